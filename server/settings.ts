@@ -1,0 +1,89 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url))
+export const REPO_DIR = path.resolve(SERVER_DIR, '..')
+export const SEED_MEDIA_DIR = path.join(SERVER_DIR, 'seed', 'media')
+
+export interface BuildOptions {
+  /** SQLite file; ':memory:' by default. */
+  dbFile?: string
+  /** Where uploaded and seed files are kept (object storage under DATA_DIR/oss). */
+  dataDir: string
+  demoPassword?: string
+  /** Built client; default <repo>/dist. */
+  clientDir?: string
+  logger?: boolean
+  /** Largest file accepted by "/api/file/upload", bytes (default 2 GB). */
+  uploadLimit?: number
+  /** Largest file accepted by "/api/common/upload", bytes (default 20 MB). */
+  commonUploadLimit?: number
+  /** Version announced by "/api/common/checkVersion" (default 1.0.77). */
+  newVersion?: string
+  /** 1 = the announced update is mandatory. */
+  enforceUpdate?: number
+  /** Longest voice recording in seconds (default 60). */
+  audioTime?: number
+  /** ffmpeg executable for video stills; default: found on PATH; false = never. */
+  ffmpeg?: string | false
+}
+
+export interface Settings {
+  dbFile: string
+  dataDir: string
+  ossDir: string
+  tmpDir: string
+  demoPassword: string
+  clientDir: string
+  logger: boolean
+  uploadLimit: number
+  commonUploadLimit: number
+  newVersion: string
+  enforceUpdate: number
+  audioTime: number
+  ffmpeg: string | false
+}
+
+export const GB = 1024 * 1024 * 1024
+export const MB = 1024 * 1024
+
+export function resolveSettings(opts: BuildOptions): Settings {
+  const dataDir = path.resolve(opts.dataDir)
+  return {
+    dbFile: opts.dbFile ?? ':memory:',
+    dataDir,
+    ossDir: path.join(dataDir, 'oss'),
+    tmpDir: path.join(dataDir, 'tmp'),
+    demoPassword: opts.demoPassword ?? 'mirevo-demo',
+    clientDir: path.resolve(opts.clientDir ?? path.join(REPO_DIR, 'dist')),
+    logger: opts.logger ?? false,
+    uploadLimit: opts.uploadLimit ?? 2 * GB,
+    commonUploadLimit: opts.commonUploadLimit ?? 20 * MB,
+    newVersion: opts.newVersion ?? '1.0.77',
+    enforceUpdate: opts.enforceUpdate ?? 0,
+    audioTime: opts.audioTime ?? 60,
+    ffmpeg: opts.ffmpeg === undefined ? findOnPath('ffmpeg') : opts.ffmpeg,
+  }
+}
+
+export function findOnPath(name: string): string | false {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue
+    const candidate = path.join(dir, name)
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK)
+      if (fs.statSync(candidate).isFile()) return candidate
+    } catch {
+      // not here
+    }
+  }
+  return false
+}
+
+/** Storage allowance by membership level (0 = not a member). */
+export const LEVEL_QUOTA: Record<number, number> = { 0: 1 * GB, 1: 10 * GB, 2: 50 * GB, 3: 200 * GB }
+
+export function quotaFor(level: number): number {
+  return LEVEL_QUOTA[level] ?? LEVEL_QUOTA[3]
+}

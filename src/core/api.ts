@@ -1,0 +1,173 @@
+// The three request forms that talk to the service, and the upload frame.
+// Every call yields the parsed reply or `null` (no reply): callers never need a failure handler.
+import type { Http, Task, Ui } from '@/platform/types'
+import type { Nav } from '@/platform/stack'
+import type { Settings } from './config'
+import { parseReply, type Envelope } from './envelope'
+import type { GlobalData, Session } from './global'
+
+export type Params = Record<string, unknown>
+/** A parsed reply body: normally an envelope, the raw text when the body is not JSON. */
+export type Reply = Envelope | string
+
+const LANG = '?lang=zh-cn'
+
+function query(params: Params): string {
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)))
+    .join('&')
+}
+
+/** What every request form shares: the origin, the headers with the token, the time-outs. */
+export class Transport {
+  constructor(
+    readonly http: Http,
+    readonly settings: Settings,
+    readonly session: Session,
+  ) {}
+
+  headers(contentType = 'application/json'): Record<string, string> {
+    return { 'content-type': contentType, token: this.session.token }
+  }
+
+  async send(url: string, method: 'GET' | 'POST', body?: string, contentType?: string): Promise<Reply | null> {
+    const reply = await this.http.request({
+      url,
+      method,
+      headers: this.headers(contentType),
+      body,
+      timeout: this.settings.timeouts.request,
+    })
+    return reply ? (parseReply(reply.text) as Reply) : null
+  }
+}
+
+const isNotSignedIn = (reply: unknown) =>
+  reply !== null && typeof reply === 'object' && ((reply as Envelope).code === 401 || (reply as Envelope).code === '401')
+
+export class ApiClient {
+  constructor(
+    private readonly t: Transport,
+    private readonly ui: Ui,
+    private readonly nav: Pick<Nav, 'navigateTo'>,
+    private readonly global: GlobalData,
+  ) {}
+
+  async post<T = any>(path: string, params: Params = {}): Promise<Envelope<T> | null> {
+    const reply = await this.t.send(this.t.settings.baseURL + path + LANG, 'POST', JSON.stringify(params))
+    return this.received(path, reply) as Envelope<T> | null
+  }
+
+  async get<T = any>(path: string, params: Params = {}): Promise<Envelope<T> | null> {
+    const q = query(params)
+    const reply = await this.t.send(this.t.settings.baseURL + path + LANG + (q ? '&' + q : ''), 'GET')
+    return this.received(path, reply) as Envelope<T> | null
+  }
+
+  private received(path: string, reply: Reply | null): Reply | null {
+    if (reply !== null && isNotSignedIn(reply) && path !== '/api/user/logout') this.promptLogin()
+    return reply
+  }
+
+  /** One prompt at a time, however many replies say 401. */
+  private promptLogin() {
+    this.t.session.clear()
+    if (this.global.isShowLogin) return
+    this.global.isShowLogin = true
+    void this.ui
+      .modal({ title: '请先登录', content: '是否立即登录', confirmText: '登录', confirmColor: '#256FFA', showCancel: true })
+      .then((r) => {
+        this.global.isShowLogin = false
+        if (r.confirm) void this.nav.navigateTo('/pages/login/login')
+      })
+  }
+}
+
+/** The entry page's own request function: no language suffix, no login prompt. */
+export type StoreRequest = <T = any>(path: string, params?: Params, method?: 'GET' | 'POST') => Promise<Envelope<T> | null>
+
+export function createStoreRequest(t: Transport): StoreRequest {
+  return async (path, params = {}, method = 'POST') => {
+    const base = t.settings.baseURL + path
+    const reply =
+      method === 'GET'
+        ? await t.send(base + (Object.keys(params).length ? '?' + query(params) : ''), 'GET')
+        : await t.send(base, 'POST', JSON.stringify(params))
+    return reply as Envelope | null
+  }
+}
+
+/** Requests sent outside both functions: same headers, no language suffix. */
+export class DirectRequest {
+  constructor(private readonly t: Transport) {}
+
+  /** JSON POST, or GET with the parameters as a query. */
+  async json<T = any>(url: string, params: Params = {}, method: 'GET' | 'POST' = 'POST'): Promise<Envelope<T> | null> {
+    if (method === 'GET') {
+      const q = query(params)
+      return (await this.t.send(url + (q ? '?' + q : ''), 'GET')) as Envelope<T> | null
+    }
+    return (await this.t.send(url, 'POST', JSON.stringify(params))) as Envelope<T> | null
+  }
+
+  /** Form-encoded POST. */
+  async form<T = any>(url: string, params: Params): Promise<Envelope<T> | null> {
+    return (await this.t.send(url, 'POST', query(params), 'application/x-www-form-urlencoded')) as Envelope<T> | null
+  }
+}
+
+export interface UploadTask {
+  /** The parsed envelope, or null when no reply arrived or it was not JSON. */
+  result: Promise<Envelope | null>
+  abort(): void
+  onProgress(cb: (percent: number) => void): void
+}
+
+export interface UploadFile {
+  file: Blob
+  name: string
+}
+
+/** The multipart upload frame with its per-call-site variants. */
+export class UploadFrame {
+  constructor(private readonly t: Transport) {}
+
+  /** A file stored into a folder of the cloud storage. */
+  toFolder(f: UploadFile, dirId: number | string): UploadTask {
+    return this.send('/api/file/upload' + LANG, f, { dir_id: String(dirId) }, true)
+  }
+
+  /** A general file; `image` carries the local path on the avatar, feedback and chat-picture uploads. */
+  common(f: UploadFile, image?: string): UploadTask {
+    return this.send('/api/common/upload' + LANG, f, image === undefined ? {} : { image }, true)
+  }
+
+  /** The video share editor's cover: no language suffix and no Accept header. */
+  commonBare(f: UploadFile): UploadTask {
+    return this.send('/api/common/upload', f, {}, false)
+  }
+
+  private send(path: string, f: UploadFile, formData: Record<string, string>, accept: boolean): UploadTask {
+    const headers: Record<string, string> = { token: this.t.session.token }
+    if (accept) headers.Accept = 'application/json'
+    const task: Task<{ status: number; text: string }> = this.t.http.upload({
+      url: this.t.settings.baseURL + path,
+      file: f.file,
+      fileName: f.name,
+      name: 'file',
+      formData,
+      headers,
+      timeout: this.t.settings.timeouts.upload,
+    })
+    return {
+      result: task.result.then((reply) => {
+        if (!reply) return null
+        const parsed = parseReply(reply.text)
+        return parsed !== null && typeof parsed === 'object' ? (parsed as Envelope) : null
+      }),
+      abort: () => task.abort(),
+      onProgress: (cb) => task.onProgress(cb),
+    }
+  }
+}

@@ -1,0 +1,77 @@
+// The services every screen receives. Nothing is a global singleton: tests build one per case.
+import type { EventChannel, KeyValue, Platform } from '@/platform/types'
+import type { Nav } from '@/platform/stack'
+import { ApiClient, createStoreRequest, DirectRequest, Transport, UploadFrame, type StoreRequest } from './api'
+import type { Settings } from './config'
+import { createGlobalData, Session, type GlobalData } from './global'
+
+export interface UiServices {
+  toast(text: string): void
+  navigateTo(url: string): Promise<boolean>
+  navigateBack(): Promise<boolean>
+  redirectTo(url: string): Promise<boolean>
+}
+
+export interface App {
+  config: Settings
+  platform: Platform
+  nav: Nav
+  ui: UiServices
+  api: ApiClient
+  /** The entry page's request function. */
+  store: StoreRequest
+  direct: DirectRequest
+  upload: UploadFrame
+  storage: KeyValue
+  session: Session
+  global: GlobalData
+  events: EventChannel
+}
+
+export function createEventChannel(): EventChannel {
+  const handlers = new Map<string, Set<(...args: unknown[]) => void>>()
+  return {
+    on(name, cb) {
+      let set = handlers.get(name)
+      if (!set) handlers.set(name, (set = new Set()))
+      set.add(cb)
+      return () => set!.delete(cb)
+    },
+    emit(name, ...args) {
+      for (const cb of [...(handlers.get(name) ?? [])]) cb(...args)
+    },
+  }
+}
+
+export function createApp(platform: Platform, config: Settings, nav: Nav): App {
+  const session = new Session(platform.storage)
+  const transport = new Transport(platform.http, config, session)
+  const global = createGlobalData(config.baseURL)
+  const ui: UiServices = {
+    toast: (text) => platform.ui.toast(text, { icon: 'none' }),
+    navigateTo: (url) => nav.navigateTo(url),
+    navigateBack: () => nav.navigateBack(),
+    redirectTo: (url) => nav.redirectTo(url),
+  }
+  return {
+    config,
+    platform,
+    nav,
+    ui,
+    api: new ApiClient(transport, platform.ui, nav, global),
+    store: createStoreRequest(transport),
+    direct: new DirectRequest(transport),
+    upload: new UploadFrame(transport),
+    storage: platform.storage,
+    session,
+    global,
+    events: createEventChannel(),
+  }
+}
+
+/** Resource paths the service returns relative are shown under the object storage. */
+export function resourceUrl(config: Settings, path: string | undefined | null): string {
+  if (!path) return ''
+  if (/^(https?:|data:|blob:)/i.test(path)) return path
+  return config.rootURL + (path.startsWith('/') ? path : '/' + path)
+}

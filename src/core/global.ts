@@ -1,0 +1,45 @@
+// Application-wide state and the local-storage keys.
+import { reactive } from 'vue'
+import type { KeyValue } from '@/platform/types'
+
+export interface ShareParams {
+  title?: string
+  imageUrl?: string
+}
+
+export interface GlobalData {
+  isRefresh: boolean
+  isShowLogin: boolean
+  baseUrl: string
+  fenxs: ShareParams
+}
+
+export function createGlobalData(baseURL: string): GlobalData {
+  return reactive({ isRefresh: true, isShowLogin: false, baseUrl: baseURL, fenxs: {} })
+}
+
+export const KEYS = {
+  token: 'mrtoken',
+  isShowNew: 'isShowNew',
+  isplay: 'isplay',
+  appOpen: 'appOpen',
+  wxId: 'wxId',
+} as const
+
+/** The session is nothing more than the token text. */
+export class Session {
+  constructor(private readonly kv: KeyValue) {}
+
+  get token(): string {
+    const t = this.kv.get(KEYS.token)
+    return typeof t === 'string' ? t : ''
+  }
+
+  set token(value: string) {
+    this.kv.set(KEYS.token, value)
+  }
+
+  clear(): void {
+    this.kv.remove(KEYS.token)
+  }
+}

@@ -1,0 +1,27 @@
+// Unread counts of the two conversations: the tab-4 badge and the home screen's secretary number.
+import type { App } from './app'
+import { isOk } from './envelope'
+
+export interface UnreadCounts {
+  kefu: number
+  mishu: number
+}
+
+const SERVICE_TAB = 4
+
+/** Run when the content tabs, the showcase tab, the service tab and the help list are shown. */
+export async function refreshTabBadge(app: App): Promise<void> {
+  if (!app.session.token) return
+  const reply = await app.api.post<UnreadCounts>('/api/message/not_view_num')
+  if (!reply || !isOk(reply)) return
+  const kefu = Number(reply.data?.kefu) || 0
+  if (kefu > 0) app.nav.setTabBarBadge(SERVICE_TAB, String(kefu))
+  else app.nav.removeTabBarBadge(SERVICE_TAB)
+}
+
+/** The home screen asks whether or not a token is stored; undefined keeps the last count. */
+export async function fetchSecretaryCount(app: App): Promise<number | undefined> {
+  const reply = await app.store<UnreadCounts>('/api/message/not_view_num')
+  if (!reply || !isOk(reply)) return undefined
+  return Number(reply.data?.mishu) || 0
+}

@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<any, any, any>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string
+  readonly VITE_ROOT_URL?: string
+  readonly VITE_WECHAT_APPID?: string
+  readonly VITE_WECHAT_SIMULATED?: string
+  readonly VITE_EDITOR_FONT_URL?: string
+  readonly VITE_PICKER_PLACEHOLDER?: string
+}

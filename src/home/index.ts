@@ -1,0 +1,196 @@
+// The entry page, tab 0 "我的": user header, member entries, feed tabs and the "关于" menu.
+import { reactive } from 'vue'
+import type { App } from '@/core/app'
+import { isOk } from '@/core/envelope'
+import { KEYS } from '@/core/global'
+import { Screen } from '@/core/screen'
+import { fetchSecretaryCount } from '@/core/unread'
+import { runVersionCheck } from '@/core/version'
+import { FeedController, feedFields } from './feed'
+
+export interface UserRecord {
+  id?: number | string
+  avatar?: string
+  username?: string
+  nickname?: string
+  mobile?: string
+  level?: number
+  use?: string | number
+  size?: string | number
+  endtime?: string
+  [k: string]: unknown
+}
+
+export const FEED_PATHS = ['/api/my/mylist', '/api/my/tuijian', '/api/my/fuwu', '/api/my/jinxi'] as const
+
+const SMALL_IPHONES = ['iPhone6', 'iPhone6s', 'iPhone7', 'iPhone8']
+
+export interface MenuRow {
+  label: string
+  icon: string
+  url: string
+  needsLogin?: boolean
+}
+
+export const MENU: MenuRow[] = [
+  { label: '使用说明', icon: 'guide', url: '/pages/my/richtext?type=use2' },
+  { label: '意见反馈和举报', icon: 'feedback', url: '/pages/my/feedback' },
+  { label: '关于我们', icon: 'about', url: '/pages/my/richtext?type=about' },
+  { label: '当前版本', icon: 'version', url: '1' },
+  { label: '用户协议', icon: 'agreement', url: '/pages/my/richtext?type=register' },
+  { label: '隐私政策', icon: 'privacy', url: '/pages/my/richtext?type=hide' },
+  { label: '重置密码', icon: 'password', url: '/pages/login/modifypassword', needsLogin: true },
+  { label: '注销账号', icon: 'close', url: '/pages/my/goworld', needsLogin: true },
+  { label: '退出登录', icon: 'logout', url: '2', needsLogin: true },
+]
+
+export const FEED_TABS = ['我..', '推荐', '服务', '今昔', '关于']
+
+export default class HomeScreen extends Screen {
+  readonly state = reactive({
+    statusBarHeight: 0,
+    windowWidth: 0,
+    windowHeight: 0,
+    deleteHeight: 0,
+    boxStyle: { width: 0, height: 0 },
+    isShowDownload: true,
+    isShowExamine: true,
+    isShowVideo: false,
+    isLogin: 0,
+    userInfo: {} as UserRecord,
+    tabIndex: 1,
+    appVersion: '0' as string | number,
+    noticeNum: 0,
+    ...feedFields(),
+  })
+  readonly feed: FeedController
+
+  constructor(app: App) {
+    super(app)
+    this.feed = new FeedController(app, this.state, app.platform.system.info().platform)
+  }
+
+  override onLoad(): void {
+    this.computeSizes()
+    this.applyReviewFlag()
+    this.state.isShowVideo = true
+    void this.feed.reset(FEED_PATHS[1])
+    void this.navigateUrl('1')
+  }
+
+  override onShow(): void {
+    void this.getUserInfo()
+    void this.refreshNoticeNum()
+    this.feed.onShow()
+    if (this.app.storage.get(KEYS.isShowNew) === true) this.app.storage.set(KEYS.isShowNew, false)
+  }
+
+  override onHide(): void {
+    this.feed.onHide()
+  }
+
+  override onUnload(): void {
+    this.feed.dispose()
+    super.onUnload()
+  }
+
+  /** Design units (750 across the screen) to pixels. */
+  rpx(units: number): number {
+    return (this.state.windowWidth / 750) * units
+  }
+
+  computeSizes(): void {
+    const info = this.app.platform.system.info()
+    const s = this.state
+    s.statusBarHeight = info.statusBarHeight + 5
+    s.windowWidth = info.windowWidth
+    s.windowHeight = info.windowHeight
+    const small = info.platform === 'ios' && SMALL_IPHONES.includes(info.model)
+    s.deleteHeight = small ? s.statusBarHeight + this.rpx(240) + 32 : s.statusBarHeight + this.rpx(160) + 1
+    s.boxStyle = { width: s.windowWidth, height: s.windowHeight - s.deleteHeight }
+  }
+
+  applyReviewFlag(): void {
+    if (this.app.platform.system.info().platform !== 'ios') return
+    this.state.isShowDownload = false
+    this.state.isShowExamine = false
+    void this.app.store<{ check_status?: number | string }>('/api/common/getCheckStatus').then((reply) => {
+      if (reply && isOk(reply)) this.state.isShowExamine = Number(reply.data?.check_status) !== 1
+    })
+  }
+
+  async getUserInfo(): Promise<void> {
+    const reply = await this.app.store<{ userinfo?: UserRecord; vip?: UserRecord }>('/api/user/index')
+    if (reply && isOk(reply)) {
+      this.state.userInfo = { ...(reply.data?.userinfo ?? {}), ...(reply.data?.vip ?? {}) }
+      this.state.isLogin = 1
+    } else {
+      this.state.userInfo = {}
+      this.state.isLogin = 0
+    }
+  }
+
+  async refreshNoticeNum(): Promise<void> {
+    const n = await fetchSecretaryCount(this.app)
+    if (n !== undefined) this.state.noticeNum = n
+  }
+
+  get signedIn(): boolean {
+    const id = this.state.userInfo.id
+    return id !== undefined && id !== null && id !== '' && id !== 0
+  }
+
+  get displayName(): string {
+    const u = this.state.userInfo
+    return u.username ? String(u.username) : String(u.nickname ?? '')
+  }
+
+  get isMember(): boolean {
+    return Number(this.state.userInfo.level) > 0
+  }
+
+  usageText(v: unknown): string {
+    return v === undefined || v === null || v === '' ? '0GB' : String(v)
+  }
+
+  /** The one navigation routine of the screen. */
+  async navigateUrl(url: string, needsLogin = false): Promise<void> {
+    if (needsLogin && this.state.isLogin === 0) {
+      await this.app.nav.navigateTo('/pages/login/login')
+      return
+    }
+    if (url.includes('/pages/')) await this.app.nav.navigateTo(url)
+    else if (url === '1') await runVersionCheck(this.app, (v) => (this.state.appVersion = v))
+    else if (url === '2') await this.confirmLogout()
+  }
+
+  openStorage(): Promise<void> {
+    return this.navigateUrl('/pages/my/storage?vip=' + (this.state.userInfo.level ?? 0), true)
+  }
+
+  async confirmLogout(): Promise<void> {
+    const r = await this.app.platform.ui.modal({
+      title: '提示',
+      content: '是否退出登录',
+      confirmText: '退出',
+      confirmColor: '#256FFA',
+      showCancel: true,
+    })
+    if (!r.confirm) return
+    const reply = await this.app.store('/api/user/logout')
+    if (reply === null) return
+    this.app.session.clear()
+    this.state.userInfo = {}
+    this.state.isLogin = 0
+  }
+
+  async changeTab(n: number): Promise<void> {
+    if (n === 0 && this.state.isLogin === 0) {
+      await this.app.nav.navigateTo('/pages/login/login')
+      return
+    }
+    this.state.tabIndex = n
+    if (n < 4) await this.feed.reset(FEED_PATHS[n])
+    else this.feed.clear()
+  }
+}

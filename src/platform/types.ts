@@ -1,0 +1,188 @@
+// The phone facilities the screens reach, as the screens need them. Two bindings implement
+// these: web/ (the browser) and fake/ (tests: every call recorded, every answer scripted).
+
+/** A reply that arrived: any HTTP status with a body. `null` stands for "no reply". */
+export interface HttpReply {
+  status: number
+  text: string
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** Already encoded body (JSON or form text). */
+  body?: string
+  timeout: number
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  /** File name sent with the part. */
+  fileName: string
+  /** Name of the file part ("file"). */
+  name: string
+  formData: Record<string, string>
+  headers: Record<string, string>
+  timeout: number
+}
+
+export interface Task<T> {
+  /** Resolves with the reply, or null when none arrived (network, time-out, abort). */
+  result: Promise<T | null>
+  abort(): void
+  onProgress(cb: (percent: number) => void): void
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpReply | null>
+  upload(req: UploadRequest): Task<HttpReply>
+  download(url: string, timeout: number): Task<Blob>
+}
+
+/** Persistent key-value storage; values are texts or flags, kept across restarts. */
+export interface KeyValue {
+  get(key: string): string | boolean
+  set(key: string, value: string | boolean): void
+  remove(key: string): void
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  confirmColor?: string
+  cancelText?: string
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+
+export type ToastIcon = 'none' | 'error' | 'success' | 'loading'
+
+export interface Ui {
+  toast(text: string, opts?: { icon?: ToastIcon; duration?: number }): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+  actionSheet(items: string[]): Promise<number | null>
+  showLoading(title?: string): void
+  hideLoading(): void
+  previewImage(urls: string[], current?: number): void
+}
+
+export type OsName = 'android' | 'ios' | 'other'
+
+export interface SystemInfo {
+  platform: OsName
+  model: string
+  windowWidth: number
+  /** Usable height: without the tab bar on tab pages. */
+  windowHeight: number
+  statusBarHeight: number
+}
+
+export interface System {
+  info(): SystemInfo
+  appVersion(): string
+  deviceId(): string
+  /** Leaves the app (the system back key on a tab page). */
+  exit(): void
+  /** Reported when the app comes to the foreground or goes to the background. */
+  onVisibility(cb: (shown: boolean) => void): void
+}
+
+export interface WeChatProfile {
+  openId: string
+  nickName: string
+  avatarUrl: string
+}
+
+export type ShareMessage =
+  | { kind: 'link'; title: string; imageUrl: string; href: string }
+  | { kind: 'video'; title: string; mediaUrl: string }
+
+export interface WeChat {
+  isInstalled(): boolean
+  /** Sign-in authorisation; false when refused or unavailable. */
+  authorize(): Promise<boolean>
+  profile(): Promise<WeChatProfile | null>
+  /** Always to one chat; true on success. */
+  share(msg: ShareMessage): Promise<boolean>
+}
+
+export interface PickedFile {
+  file: Blob
+  name: string
+  /** Local path or object URL of the chosen file. */
+  path: string
+  size: number
+  duration?: number
+}
+
+export interface Media {
+  chooseImages(opts: { count: number; source: 'album' | 'camera' | 'both' }): Promise<PickedFile[]>
+  chooseVideo(opts: { source: 'album' | 'camera' | 'both' }): Promise<PickedFile | null>
+  chooseFile(opts?: { accept?: string }): Promise<PickedFile | null>
+}
+
+export interface RecorderResult {
+  file: Blob
+  path: string
+  /** Milliseconds. */
+  duration: number
+}
+
+export interface Recorder {
+  start(opts?: { format?: 'mp3'; duration?: number }): void
+  stop(): void
+  onStart(cb: () => void): void
+  onStop(cb: (r: RecorderResult) => void): void
+  onError(cb: (msg: string) => void): void
+}
+
+export interface VideoContext {
+  play(): void
+  pause(): void
+  seek(seconds: number): void
+  mute(muted: boolean): void
+  requestFullScreen(): void
+  exitFullScreen(): void
+}
+
+export interface Album {
+  saveImage(url: string): Promise<boolean>
+  saveVideo(url: string): Promise<boolean>
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<boolean>
+}
+
+export interface EventChannel {
+  on(name: string, cb: (...args: unknown[]) => void): () => void
+  emit(name: string, ...args: unknown[]): void
+}
+
+export interface Platform {
+  http: Http
+  storage: KeyValue
+  ui: Ui
+  system: System
+  wechat: WeChat
+  media: Media
+  recorder(): Recorder
+  /** The player registered under an id, or null when none is mounted. */
+  video(id: string): VideoContext | null
+  album: Album
+  clipboard: Clipboard
+  /** Opens a downloaded document in the viewer. */
+  openDocument(file: Blob, name: string): void
+  /** Opens an address outside the app. */
+  openExternal(url: string): void
+}

@@ -1,0 +1,105 @@
+// The browser binding of the platform facilities.
+import type { Settings } from '@/core/config'
+import type { OsName, Platform, WeChat } from '../types'
+import { webHttp } from './http'
+import { webMedia } from './media'
+import { webStorage } from './storage'
+import { webUi } from './ui'
+import { videoContext } from './video'
+import { createWebRecorder } from './recorder'
+
+function osOf(ua: string): OsName {
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  if (/Android/i.test(ua)) return 'android'
+  return 'other'
+}
+
+function deviceId(): string {
+  const key = 'mirevo:device-id'
+  let id = localStorage.getItem(key)
+  if (!id) {
+    id = crypto.randomUUID ? crypto.randomUUID() : Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+    localStorage.setItem(key, id)
+  }
+  return id
+}
+
+/** No WeChat in a browser; the development setting turns on a stand-in that signs in and shares. */
+function weChat(settings: Settings): WeChat {
+  const on = settings.wechat.simulated
+  return {
+    isInstalled: () => on,
+    authorize: async () => on,
+    profile: async () => (on ? { openId: 'wx-demo-openid', nickName: '微信用户', avatarUrl: '' } : null),
+    share: async () => on,
+  }
+}
+
+function download(url: string, name = ''): boolean {
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name || url.split('/').pop() || 'download'
+  a.rel = 'noopener'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  return true
+}
+
+export const TAB_BAR_HEIGHT = 40
+
+export function createWebPlatform(settings: Settings, shell: { isTabPage(): boolean }): Platform {
+  const os = osOf(navigator.userAgent)
+  return {
+    http: webHttp,
+    storage: webStorage,
+    ui: webUi,
+    system: {
+      info: () => {
+        const width = Math.min(window.innerWidth, 480)
+        return {
+          platform: os,
+          model: '',
+          windowWidth: width,
+          windowHeight: window.innerHeight - (shell.isTabPage() ? TAB_BAR_HEIGHT : 0),
+          statusBarHeight: 0,
+        }
+      },
+      appVersion: () => settings.versionName,
+      deviceId,
+      exit: () => history.back(),
+      onVisibility: (cb) => document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible')),
+    },
+    wechat: weChat(settings),
+    media: webMedia,
+    recorder: createWebRecorder,
+    video: videoContext,
+    album: {
+      saveImage: async (url) => download(url),
+      saveVideo: async (url) => download(url),
+    },
+    clipboard: {
+      async setText(text) {
+        try {
+          await navigator.clipboard.writeText(text)
+          return true
+        } catch {
+          const ta = document.createElement('textarea')
+          ta.value = text
+          document.body.appendChild(ta)
+          ta.select()
+          const ok = document.execCommand('copy')
+          ta.remove()
+          return ok
+        }
+      },
+    },
+    openDocument: (file, name) => {
+      const url = URL.createObjectURL(file)
+      if (!window.open(url, '_blank', 'noopener')) download(url, name)
+    },
+    openExternal: (url) => {
+      if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener')
+    },
+  }
+}

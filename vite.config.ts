@@ -1,0 +1,27 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+
+// Design units: "24rpx" in CSS becomes calc(24 * var(--rpx)), one unit being 1/750 of the column width.
+const rpx = (): Plugin => ({
+  name: 'rpx',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/\.(vue|css)($|\?)/.test(id) || !code.includes('rpx')) return null
+    if (id.endsWith('.vue') && !id.includes('type=style') && !id.includes('?')) {
+      return code.replace(/<style([^>]*)>([\s\S]*?)<\/style>/g, (_m, attrs, body) => `<style${attrs}>${convert(body)}</style>`)
+    }
+    return convert(code)
+  },
+})
+const convert = (css: string) => css.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
+
+export default defineConfig({
+  base: './',
+  plugins: [rpx(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080' } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+})
