@@ -68,7 +68,7 @@ export const v = {
       if (typeof value !== 'string') throw badType(name)
       const s = opts.trim ? value.trim() : value
       if (opts.nonEmpty && s === '') throw refuse(`参数 ${name} 不能为空`)
-      if (opts.max !== undefined && [...s].length > opts.max) throw refuse(`参数 ${name} 过长（最多 ${opts.max} 个字符）`)
+      if (opts.max !== undefined && s.length > opts.max) throw refuse(`参数 ${name} 过长（最多 ${opts.max} 个字符）`)
       return s
     })
   },

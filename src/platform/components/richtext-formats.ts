@@ -14,15 +14,25 @@ import Image from 'quill/formats/image'
 import IndentClass from 'quill/formats/indent'
 import { DirectionClass } from 'quill/formats/direction'
 import { ColorAttributor, ColorStyle } from 'quill/formats/color'
-import DOMPurify from 'dompurify'
 import type { EditorContext, EditorFormats } from '../editor'
+import { sanitizeHtml } from '../sanitize'
 import { ImageTools } from './richtext-image'
 
 const { Scope, StyleAttributor } = Parchment
 
-/** Service and editor HTML goes through this before it reaches the DOM. */
-export function sanitizeEditorHtml(html: string): string {
-  return DOMPurify.sanitize(html)
+// The sanitiser drops data-* attributes, so check-list items leave the editor marked by a class.
+const CHECKED = 'rte-checked'
+const UNCHECKED = 'rte-unchecked'
+
+/** Clipboard matcher: our check-list classes back to Quill's list values. */
+export function matchCheckItem(node: Node, delta: Delta): Delta {
+  const el = node as Element
+  const list = el.classList?.contains(CHECKED) ? 'checked' : el.classList?.contains(UNCHECKED) ? 'unchecked' : null
+  if (!list) return delta
+  return delta.reduce((out, op) => {
+    if (!op.insert) return out
+    return out.insert(op.insert, { ...op.attributes, list: op.attributes?.list ?? list })
+  }, new Delta())
 }
 
 class DividerBlot extends BlockEmbed {
@@ -107,11 +117,18 @@ export function editorHtml(root: HTMLElement): string {
     const level = indentLevel(el)
     if (level && el.tagName !== 'LI') el.style.setProperty(rtl ? 'padding-right' : 'padding-left', `${level * INDENT_EM}em`)
   }
-  for (const list of Array.from(copy.querySelectorAll(':scope > ol'))) list.replaceWith(semanticList(list))
+  for (const list of Array.from(copy.children)) if (list.tagName === 'OL') list.replaceWith(semanticList(list))
+  // Quill applies formats in no fixed order; sorted declarations give the same HTML for the same content.
+  for (const el of Array.from(copy.querySelectorAll<HTMLElement>('[style]'))) {
+    const names = Array.from(el.style).sort()
+    const text = names.map((n) => `${n}: ${el.style.getPropertyValue(n)};`).join(' ')
+    if (text) el.setAttribute('style', text)
+    else el.removeAttribute('style')
+  }
 
   const html = copy.innerHTML
   if (isBlank(copy)) return ''
-  return sanitizeEditorHtml(html)
+  return sanitizeHtml(html)
 }
 
 function indentLevel(el: Element): number {
@@ -135,17 +152,19 @@ function semanticList(flat: Element): DocumentFragment {
   for (const li of Array.from(flat.children) as HTMLElement[]) {
     const type = li.getAttribute('data-list') ?? 'bullet'
     const level = indentLevel(li)
-    li.classList.forEach((c) => { if (c.startsWith('ql-indent-')) li.classList.remove(c) })
+    for (const c of Array.from(li.classList)) if (c.startsWith('ql-indent-')) li.classList.remove(c)
     if (!li.classList.length) li.removeAttribute('class')
-    if (type === 'ordered' || type === 'bullet') li.removeAttribute('data-list')
-    const family = type === 'ordered' ? 'ol' : 'ul'
+    li.removeAttribute('data-list')
+    if (type === 'checked' || type === 'unchecked') li.classList.add(type === 'checked' ? CHECKED : UNCHECKED)
+    const family = type === 'ordered' ? 'ol' : type === 'bullet' ? 'ul' : 'ul.check'
     let top = open[open.length - 1]
     while (top && (top.level > level || (top.level === level && top.type !== family))) {
       open.pop()
       top = open[open.length - 1]
     }
     while (!top || top.level < level) {
-      const list = doc.createElement(family)
+      const list = doc.createElement(family === 'ol' ? 'ol' : 'ul')
+      if (family === 'ul.check') list.className = 'rte-checklist'
       if (top) {
         let host = top.list.lastElementChild
         if (!host) host = top.list.appendChild(doc.createElement('li'))
@@ -153,9 +172,8 @@ function semanticList(flat: Element): DocumentFragment {
       } else {
         out.appendChild(list)
       }
-      top = { list, level: top ? top.level + 1 : Math.min(level, 0), type: family }
+      top = { list, level: top ? top.level + 1 : 0, type: family }
       open.push(top)
-      if (top.level < level && !top.list.lastElementChild) top.list.appendChild(doc.createElement('li'))
     }
     top.list.appendChild(li)
   }
@@ -216,8 +234,9 @@ export function createEditorContext(quill: Quill, changed: () => void): EditorCo
     insertDivider() {
       const r = range()
       if (r.length) quill.deleteText(r.index, r.length, 'user')
-      quill.insertEmbed(r.index, 'divider', true, 'user')
-      quill.setSelection(r.index + 1, 0, 'user')
+      const change = quill.insertEmbed(r.index, 'divider', true, 'user')
+      // The divider may split the line; the cursor goes to the start of the line after it.
+      quill.setSelection(embedIndex(change, 'divider', r.index) + 1, 0, 'user')
       after()
     },
 
@@ -246,7 +265,7 @@ export function createEditorContext(quill: Quill, changed: () => void): EditorCo
     },
 
     setContents(html) {
-      const delta = quill.clipboard.convert({ html: sanitizeEditorHtml(html) })
+      const delta = quill.clipboard.convert({ html: sanitizeHtml(html) })
       quill.setContents(delta, 'api')
       quill.history.clear()
       after()
@@ -256,6 +275,17 @@ export function createEditorContext(quill: Quill, changed: () => void): EditorCo
       return editorHtml(quill.root)
     },
   }
+}
+
+function embedIndex(change: Delta, name: string, fallback: number): number {
+  let index = 0
+  for (const op of change.ops) {
+    if (op.insert && typeof op.insert === 'object' && name in op.insert) return index
+    if (typeof op.retain === 'number') index += op.retain
+    else if (typeof op.insert === 'string') index += op.insert.length
+    else if (op.insert) index += 1
+  }
+  return fallback
 }
 
 function sameValue(current: unknown, value: unknown): boolean {

@@ -1,9 +1,8 @@
 // Toasts, loading and image preview through Vant; the modal and the action sheet are drawn by the
 // shell from this reactive record, so their texts, colours and the editable field are ours.
 import { reactive } from 'vue'
-import { closeToast, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/image-preview/style'
 import type { ModalOptions, ModalResult, Ui } from '../types'
 
 export const overlays = reactive({
@@ -57,6 +56,9 @@ export const webUi: Ui = {
     closeToast()
   },
   previewImage(urls, current = 0) {
-    showImagePreview({ images: urls, startPosition: current, closeable: true })
+    // The viewer loads on first use: the entry page does not pay for it.
+    void Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index.mjs')]).then(([m]) =>
+      m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
+    )
   },
 }

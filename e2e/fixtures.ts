@@ -1,0 +1,51 @@
+// Each test gets its own stand-in service on a free loopback port, with an in-memory database,
+// serving the built client.
+import { test as base, expect, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../server/app'
+
+export const DEMO = { phone: '13800138000', password: 'mirevo-demo' }
+
+export interface Service {
+  url: string
+  /** Calls the service's API directly (JSON POST), as the client would. */
+  api(path: string, body?: unknown, token?: string): Promise<any>
+}
+
+export const test = base.extend<{ service: Service }>({
+  service: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-e2e-'))
+    const app = await buildApp({ dbFile: ':memory:', dataDir, demoPassword: DEMO.password, clientDir: 'dist', logger: false })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const addr = app.server.address()
+    const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+    await use({
+      url,
+      async api(path, body = {}, token = '') {
+        const res = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+        return res.json()
+      },
+    })
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  },
+  baseURL: async ({ service }, use) => use(service.url + '/'),
+})
+
+export { expect }
+
+/** Signs in through the API and stores the token as the login page would. */
+export async function signIn(page: Page, service: Service, who = DEMO): Promise<string> {
+  const reply = await service.api('/api/user/login', { account: who.phone, password: who.password })
+  const token = reply?.data?.userinfo?.token
+  if (!token) throw new Error('demo sign-in failed: ' + JSON.stringify(reply))
+  await page.addInitScript((t) => localStorage.setItem('mirevo:mrtoken', JSON.stringify(t)), token)
+  return token
+}
+
+/** Saves a screenshot under e2e/screens/ for people to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/screens/${name}.png` })
+}

@@ -1,0 +1,60 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildApp } from './app.ts'
+import { MB } from './settings.ts'
+
+function intEnv(name: string): number | undefined {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return undefined
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n < 0) {
+    console.error(`${name} must be a non-negative number, got "${raw}"`)
+    process.exit(1)
+  }
+  return n
+}
+
+const port = intEnv('PORT') ?? 8080
+const host = process.env.HOST || '0.0.0.0'
+const dataDir = path.resolve(process.env.DATA_DIR || 'data')
+fs.mkdirSync(dataDir, { recursive: true })
+
+const uploadMb = intEnv('UPLOAD_LIMIT_MB')
+const app = await buildApp({
+  dbFile: path.join(dataDir, 'mirevo.db'),
+  dataDir,
+  demoPassword: process.env.DEMO_PASSWORD || 'mirevo-demo',
+  clientDir: process.env.CLIENT_DIR || undefined,
+  logger: process.env.LOG !== '0',
+  uploadLimit: uploadMb === undefined ? undefined : Math.floor(uploadMb * MB),
+  newVersion: process.env.APP_NEW_VERSION || undefined,
+  enforceUpdate: intEnv('APP_ENFORCE_UPDATE'),
+  audioTime: intEnv('AUDIO_TIME'),
+})
+
+await app.listen({ port, host })
+
+const addr = app.server.address()
+const actualPort = typeof addr === 'object' && addr ? addr.port : port
+const urls: string[] = []
+if (host === '0.0.0.0' || host === '::') {
+  urls.push(`http://localhost:${actualPort}/`)
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const i of list ?? []) {
+      if (i.family === 'IPv4' && !i.internal) urls.push(`http://${i.address}:${actualPort}/`)
+    }
+  }
+} else {
+  urls.push(`http://${host.includes(':') ? `[${host}]` : host}:${actualPort}/`)
+}
+console.log(`\nMirevo stand-in service is running. Data: ${dataDir}\nOpen in a browser (a phone on the same network can use the LAN address):`)
+for (const u of urls) console.log(`  ${u}`)
+console.log('')
+
+const stop = async () => {
+  await app.close()
+  process.exit(0)
+}
+process.once('SIGINT', stop)
+process.once('SIGTERM', stop)

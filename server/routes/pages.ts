@@ -1,0 +1,47 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Ctx } from '../context.ts'
+import { downloadPage } from '../content.ts'
+import { TYPE_BY_EXT } from '../sniff.ts'
+
+export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { settings } = ctx
+
+  // Object storage: stored names are random, so objects never change.
+  await app.register(fastifyStatic, {
+    root: settings.ossDir,
+    prefix: '/oss/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    redirect: false,
+    setHeaders(reply, filePath) {
+      const type = TYPE_BY_EXT[path.extname(filePath).slice(1).toLowerCase()]
+      reply.header('content-type', type ?? 'application/octet-stream')
+      reply.header('x-content-type-options', 'nosniff')
+      reply.header('cache-control', 'public, max-age=86400')
+    },
+  })
+
+  app.get('/index/index/download', async (_req, reply) => {
+    return reply.type('text/html; charset=utf-8').send(downloadPage(settings.newVersion))
+  })
+
+  const clientDir = settings.clientDir
+  if (fs.existsSync(path.join(clientDir, 'index.html'))) {
+    const setHeaders = (reply: { header: (k: string, v: string) => unknown }, filePath: string) => {
+      if (filePath.endsWith('.html')) reply.header('cache-control', 'no-cache')
+      else if (filePath.includes(`${path.sep}assets${path.sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+    }
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, setHeaders })
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/h5/', decorateReply: false, redirect: true, setHeaders })
+  } else {
+    const notBuilt = async (_req: unknown, reply: { type: (t: string) => { send: (b: string) => unknown } }) =>
+      reply.type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build（或 npm start）。\nThe client is not built yet: run `npm run build`.\n')
+    app.get('/', notBuilt)
+    app.get('/h5/', notBuilt)
+    app.get('/h5', notBuilt)
+  }
+}

@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, flush, NO_REPLY } from '@/platform/fake'
+import { isOk, isOkStrict } from './envelope'
+
+describe('success tests', () => {
+  it.each([
+    [1, true, true],
+    ['1', true, false],
+    [' 1 ', true, false],
+    [true, true, false],
+    ['1.0', true, false],
+    [0, false, false],
+    ['0', false, false],
+    ['', false, false],
+    [null, false, false],
+    [undefined, false, false],
+    [401, false, false],
+    ['yes', false, false],
+  ])('code %j: loose %s, strict %s', (code, loose, strict) => {
+    expect(isOk({ code })).toBe(loose)
+    expect(isOkStrict({ code })).toBe(strict)
+  })
+
+  it('a reply that is not an envelope is a failure', () => {
+    for (const r of ['<html>', null, 1, []]) {
+      expect(isOk(r)).toBe(false)
+      expect(isOkStrict(r)).toBe(false)
+    }
+  })
+})
+
+describe('post and get', () => {
+  it('frames a POST: language suffix, JSON body, content type and the stored token', async () => {
+    const { app, fake } = createTestApp()
+    app.session.token = 'tok-1'
+    fake.http.reply('/api/x', { code: 1, msg: 'ok', data: 5 })
+    const reply = await app.api.post('/api/x', { a: 1, b: 'two' })
+    const req = fake.http.last('/api/x')!
+    expect(req.url).toBe('http://svc.test/api/x?lang=zh-cn')
+    expect(req.method).toBe('POST')
+    expect(req.headers).toEqual({ 'content-type': 'application/json', token: 'tok-1' })
+    expect(req.json).toEqual({ a: 1, b: 'two' })
+    expect(reply).toEqual({ code: 1, msg: 'ok', data: 5 })
+  })
+
+  it('sends an empty object and an empty token when there is none', async () => {
+    const { app, fake } = createTestApp()
+    fake.http.reply('/api/x', { code: 1 })
+    await app.api.post('/api/x')
+    expect(fake.http.last()!.body).toBe('{}')
+    expect(fake.http.last()!.headers.token).toBe('')
+  })
+
+  it('GET puts the parameters after the language suffix', async () => {
+    const { app, fake } = createTestApp()
+    fake.http.reply('/api/x', { code: 1 })
+    await app.api.get('/api/x', { page: 2, q: 'a b' })
+    expect(fake.http.last()!.url).toBe('http://svc.test/api/x?lang=zh-cn&page=2&q=a%20b')
+    expect(fake.http.last()!.method).toBe('GET')
+  })
+
+  it('any HTTP status with a body is a reply; a body that is not JSON comes back as text', async () => {
+    const { app, fake } = createTestApp()
+    fake.http.reply('/api/a', { code: 0, msg: 'bad' }, { status: 500 })
+    fake.http.reply('/api/b', '<html>oops</html>', { status: 502 })
+    expect(await app.api.post('/api/a')).toEqual({ code: 0, msg: 'bad' })
+    expect(await app.api.post('/api/b')).toBe('<html>oops</html>')
+  })
+
+  it('no reply resolves to null and shows nothing', async () => {
+    const { app, fake } = createTestApp()
+    fake.http.noReply('/api/x')
+    expect(await app.api.post('/api/x')).toBeNull()
+    expect(await app.api.post('/api/unscripted')).toBeNull()
+    expect(fake.ui.toasts).toEqual([])
+    expect(fake.ui.modals).toEqual([])
+  })
+})
+
+describe('not signed in', () => {
+  it('three simultaneous 401 replies give one prompt and remove the token', async () => {
+    const { app, fake } = createTestApp()
+    app.session.token = 'old'
+    fake.http.hold('/api/x', { code: 401, msg: '请先登录' })
+    const calls = [app.api.post('/api/x'), app.api.post('/api/x'), app.api.post('/api/x')]
+    await flush()
+    fake.http.held.forEach((h) => h.release())
+    const replies = await Promise.all(calls)
+    expect(replies.every((r) => r?.code === 401)).toBe(true)
+    expect(fake.ui.modals).toHaveLength(1)
+    expect(fake.ui.modals[0].opts).toMatchObject({ title: '请先登录', content: '是否立即登录', confirmText: '登录', confirmColor: '#256FFA', showCancel: true })
+    expect(app.session.token).toBe('')
+    expect(app.global.isShowLogin).toBe(true)
+  })
+
+  it('confirm opens the login page; cancel lets the next 401 prompt again', async () => {
+    const { app, fake, stack } = createTestApp()
+    await stack.switchTab('/pages/tabbar/index')
+    fake.http.reply('/api/x', { code: '401' })
+    await app.api.post('/api/x')
+    fake.ui.modals[0].cancel()
+    await flush()
+    expect(app.global.isShowLogin).toBe(false)
+    expect(stack.current()).toBe('/pages/tabbar/index')
+    await app.api.post('/api/x')
+    expect(fake.ui.modals).toHaveLength(2)
+    fake.ui.modals[1].confirm()
+    await flush()
+    expect(stack.current()).toBe('/pages/login/login')
+    expect(app.global.isShowLogin).toBe(false)
+  })
+
+  it('a 401 to the logout path is exempt', async () => {
+    const { app, fake } = createTestApp()
+    app.session.token = 'keep'
+    fake.http.reply('/api/user/logout', { code: 401 })
+    await app.api.post('/api/user/logout')
+    expect(fake.ui.modals).toHaveLength(0)
+    expect(app.session.token).toBe('keep')
+  })
+
+  it('the entry page request has no suffix and no 401 handling', async () => {
+    const { app, fake } = createTestApp()
+    app.session.token = 'keep'
+    fake.http.reply('/api/user/index', { code: 401 })
+    const reply = await app.store('/api/user/index')
+    expect(reply).toEqual({ code: 401 })
+    expect(fake.http.last()!.url).toBe('http://svc.test/api/user/index')
+    expect(fake.http.last()!.json).toEqual({})
+    expect(fake.ui.modals).toHaveLength(0)
+    expect(app.session.token).toBe('keep')
+  })
+})
+
+describe('direct requests', () => {
+  it('JSON POST, GET and form-encoded posts carry the token and no suffix', async () => {
+    const { app, fake } = createTestApp()
+    app.session.token = 't'
+    fake.http.reply('/api/user/collect', { code: 1 }).reply('/api/common/getShareParam', { code: 1 }).reply('/api/file/updateContent', { code: 1 })
+    await app.direct.json('http://svc.test/api/user/collect', { type: 1, id: 9 })
+    await app.direct.json('http://svc.test/api/common/getShareParam', {}, 'GET')
+    await app.direct.form('http://svc.test/api/file/updateContent', { id: 3, content: '<p>a&b</p>' })
+    const [collect, share, form] = fake.http.calls
+    expect(collect).toMatchObject({ url: 'http://svc.test/api/user/collect', method: 'POST', json: { type: 1, id: 9 } })
+    expect(share).toMatchObject({ url: 'http://svc.test/api/common/getShareParam', method: 'GET', body: undefined })
+    expect(form.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', token: 't' })
+    expect(form.json).toEqual({ id: '3', content: '<p>a&b</p>' })
+  })
+})
+
+describe('upload frame', () => {
+  const file = { file: new Blob(['x']), name: 'a.jpg' }
+
+  it.each([
+    ['toFolder', (u: any) => u.toFolder(file, 12), 'http://svc.test/api/file/upload?lang=zh-cn', { dir_id: '12' }, true],
+    ['common', (u: any) => u.common(file), 'http://svc.test/api/common/upload?lang=zh-cn', {}, true],
+    ['common with image path', (u: any) => u.common(file, 'blob:pic'), 'http://svc.test/api/common/upload?lang=zh-cn', { image: 'blob:pic' }, true],
+    ['commonBare', (u: any) => u.commonBare(file), 'http://svc.test/api/common/upload', {}, false],
+  ])('%s', async (_name, call, url, formData, accept) => {
+    const { app, fake } = createTestApp()
+    app.session.token = 'tk'
+    const task = call(app.upload)
+    const up = fake.http.uploads[0]
+    expect(up.url).toBe(url)
+    expect(up.name).toBe('file')
+    expect(up.formData).toEqual(formData)
+    expect(up.timeout).toBe(3_600_000)
+    expect(up.headers).toEqual(accept ? { token: 'tk', Accept: 'application/json' } : { token: 'tk' })
+    up.respond({ code: 1, data: 'http://oss.test/x.jpg' })
+    expect(await task.result).toEqual({ code: 1, data: 'http://oss.test/x.jpg' })
+  })
+
+  it('reports progress, and an abort or an unreadable reply resolves to null', async () => {
+    const { app, fake } = createTestApp()
+    const seen: number[] = []
+    const a = app.upload.toFolder(file, 0)
+    a.onProgress((p) => seen.push(p))
+    fake.http.uploads[0].progress(40)
+    fake.http.uploads[0].progress(100)
+    a.abort()
+    expect(seen).toEqual([40, 100])
+    expect(fake.http.uploads[0].aborted).toBe(true)
+    expect(await a.result).toBeNull()
+    const b = app.upload.common(file)
+    fake.http.uploads[1].respond('<html>gateway</html>', 502)
+    expect(await b.result).toBeNull()
+  })
+
+  it('requests time out after a minute, uploads after an hour', async () => {
+    const { app, fake } = createTestApp()
+    fake.http.reply('/api/x', NO_REPLY)
+    await app.api.post('/api/x')
+    expect(fake.http.last()!.timeout).toBe(60_000)
+  })
+})

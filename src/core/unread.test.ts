@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '@/platform/fake'
+import { onAppHide, onAppShow } from './lifecycle'
+import { fetchSecretaryCount, refreshTabBadge } from './unread'
+
+describe('tab badge', () => {
+  it('kefu 3 shows "3" on tab 4, a later 0 removes it', async () => {
+    const { app, fake, stack } = createTestApp()
+    app.session.token = 't'
+    fake.http.reply('/api/message/not_view_num', { code: 1, data: { kefu: 3, mishu: 1 } }, { times: 1 })
+    await refreshTabBadge(app)
+    expect(stack.badges[4]).toBe('3')
+    fake.http.reply('/api/message/not_view_num', { code: 1, data: { kefu: 0, mishu: 0 } })
+    await refreshTabBadge(app)
+    expect(stack.badges[4]).toBeNull()
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: 'x' }],
+    ['a 401', { code: 401 }],
+  ])('%s keeps the badge as it was', async (_n, reply) => {
+    const { app, fake, stack } = createTestApp()
+    app.session.token = 't'
+    stack.setTabBarBadge(4, '2')
+    fake.http.reply('/api/message/not_view_num', reply)
+    await refreshTabBadge(app)
+    expect(stack.badges[4]).toBe('2')
+  })
+
+  it('asks nothing without a stored token', async () => {
+    const { app, fake, stack } = createTestApp()
+    stack.setTabBarBadge(4, '5')
+    await refreshTabBadge(app)
+    expect(fake.http.calls).toHaveLength(0)
+    expect(stack.badges[4]).toBe('5')
+  })
+})
+
+describe('secretary count', () => {
+  it('asks through the entry page request even without a token; failure keeps the last count', async () => {
+    const { app, fake, stack } = createTestApp()
+    fake.http.reply('/api/message/not_view_num', { code: 1, data: { kefu: 9, mishu: 4 } }, { times: 1 })
+    expect(await fetchSecretaryCount(app)).toBe(4)
+    expect(fake.http.last()!.url).toBe('http://svc.test/api/message/not_view_num')
+    fake.http.reply('/api/message/not_view_num', { code: 401 })
+    expect(await fetchSecretaryCount(app)).toBeUndefined()
+    expect(stack.badges[4]).toBeNull()
+  })
+})
+
+describe('app shown and hidden', () => {
+  it('shown keeps the share parameters on success only; hidden sets isRefresh', async () => {
+    const { app, fake } = createTestApp()
+    fake.http.reply('/api/common/getShareParam', { code: 1, data: { title: 'T', imageUrl: 'I' } }, { times: 1 })
+    await onAppShow(app)
+    expect(app.global.fenxs).toEqual({ title: 'T', imageUrl: 'I' })
+    fake.http.reply('/api/common/getShareParam', { code: 0, msg: 'no' })
+    await onAppShow(app)
+    expect(app.global.fenxs).toEqual({ title: 'T', imageUrl: 'I' })
+    expect(fake.ui.toasts).toEqual([])
+    app.global.isRefresh = false
+    onAppHide(app)
+    expect(app.global.isRefresh).toBe(true)
+  })
+})

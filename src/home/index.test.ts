@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, flush } from '@/platform/fake'
+import HomeScreen from './index'
+
+const user = (over: Record<string, unknown> = {}, vip: Record<string, unknown> = {}) => ({
+  code: 1,
+  data: {
+    userinfo: { id: 7, avatar: 'http://a/7.png', username: '演示', nickname: '昵称', mobile: '13800138000', level: 0, ...over },
+    vip: { level: 1, use: '0.35GB', size: '10GB', endtime: '2027-12-01', ...vip },
+  },
+})
+
+async function home(opts: { os?: 'ios' | 'android'; model?: string; signedIn?: boolean; check?: number } = {}) {
+  const t = createTestApp({ '/pages/tabbar/index': HomeScreen })
+  Object.assign(t.fake.sysInfo, { platform: opts.os ?? 'android', model: opts.model ?? 'Pixel 7', windowWidth: 375, windowHeight: 627, statusBarHeight: 20 })
+  t.fake.http.reply('/api/user/index', opts.signedIn === false ? { code: 401, msg: '请先登录' } : user())
+  t.fake.http.reply('/api/message/not_view_num', { code: 1, data: { kefu: 2, mishu: 3 } })
+  t.fake.http.reply('/api/common/getCheckStatus', { code: 1, data: { check_status: opts.check ?? 0 } })
+  t.fake.http.reply('/api/common/checkVersion', { code: 1, data: { newversion: '1.0.77', enforce: 0 } })
+  await t.stack.switchTab('/pages/tabbar/index')
+  await flush()
+  return { ...t, s: t.stack.top!.screen as HomeScreen }
+}
+
+describe('home screen sizes', () => {
+  it.each([
+    ['android', 'Pixel 7', 25 + 80 + 1],
+    ['ios', 'iPhone13,2', 25 + 80 + 1],
+    ['ios', 'iPhone8', 25 + 120 + 32],
+    ['ios', 'iPhone6s', 25 + 120 + 32],
+    ['android', 'iPhone8', 25 + 80 + 1],
+  ] as const)('%s %s: deleteHeight %d', async (os, model, deleteHeight) => {
+    const { s } = await home({ os, model })
+    expect(s.state.statusBarHeight).toBe(25)
+    expect(s.state.deleteHeight).toBeCloseTo(deleteHeight, 6)
+    expect(s.state.boxStyle).toEqual({ width: 375, height: 627 - s.state.deleteHeight })
+    expect(s.state.isShowVideo).toBe(true)
+  })
+
+  it('an iPhone 8 box is 80 design units and 31 pixels shorter than another model of the same size', async () => {
+    const a = await home({ os: 'ios', model: 'iPhone8' })
+    const b = await home({ os: 'ios', model: 'iPhone12,1' })
+    expect(b.s.state.boxStyle.height - a.s.state.boxStyle.height).toBeCloseTo((375 / 750) * 80 + 31, 6)
+  })
+})
+
+describe('review flag', () => {
+  it('Android asks nothing and shows everything', async () => {
+    const { s, fake } = await home()
+    expect(fake.http.to('/api/common/getCheckStatus')).toHaveLength(0)
+    expect(s.state.isShowDownload).toBe(true)
+    expect(s.state.isShowExamine).toBe(true)
+  })
+
+  it.each([
+    [1, false],
+    [0, true],
+  ])('iOS with check_status %d: examine %s, never the download link', async (check, examine) => {
+    const { s, fake } = await home({ os: 'ios', check })
+    expect(fake.http.to('/api/common/getCheckStatus')).toHaveLength(1)
+    expect(s.state.isShowExamine).toBe(examine)
+    expect(s.state.isShowDownload).toBe(false)
+  })
+})
+
+describe('loading and showing', () => {
+  it('loads the recommended feed and checks the version at load; user record, count and marker on show', async () => {
+    const { s, fake, app } = await home()
+    expect(fake.http.to('/api/my/tuijian')[0].json).toEqual({ page: 1 })
+    expect(fake.http.to('/api/common/checkVersion')).toHaveLength(1)
+    expect(s.state.appVersion).toBe('1.0.77')
+    expect(s.state.isLogin).toBe(1)
+    expect(s.state.userInfo).toMatchObject({ id: 7, level: 1, use: '0.35GB', size: '10GB' })
+    expect(s.state.noticeNum).toBe(3)
+    expect(s.signedIn).toBe(true)
+    expect(s.displayName).toBe('演示')
+    app.storage.set('isShowNew', true)
+    s.onShow()
+    expect(app.storage.get('isShowNew')).toBe(false)
+    // every request of this screen goes without the language suffix and without a prompt
+    expect(fake.http.calls.every((c) => !c.url.includes('lang='))).toBe(true)
+  })
+
+  it('a 401 user record leaves the signed-out header, keeps the token and shows no prompt', async () => {
+    const t = createTestApp({ '/pages/tabbar/index': HomeScreen })
+    t.app.session.token = 'stale'
+    t.fake.http.reply('/api/user/index', { code: 401 })
+    await t.stack.switchTab('/pages/tabbar/index')
+    await flush()
+    const s = t.stack.top!.screen as HomeScreen
+    expect(s.state.isLogin).toBe(0)
+    expect(s.signedIn).toBe(false)
+    expect(t.app.session.token).toBe('stale')
+    expect(t.fake.ui.modals).toHaveLength(0)
+    expect(t.fake.ui.toasts).toHaveLength(0)
+  })
+
+  it('shows nickname when username is empty, and 0GB for empty usage', async () => {
+    const { s } = await home()
+    s.state.userInfo = { id: 1, username: '', nickname: '阿花', use: '', size: undefined }
+    expect(s.displayName).toBe('阿花')
+    expect(s.usageText(s.state.userInfo.use)).toBe('0GB')
+    expect(s.usageText(s.state.userInfo.size)).toBe('0GB')
+  })
+
+  it('keeps the last secretary count when the refresh fails', async () => {
+    const { s, fake } = await home()
+    fake.http.reply('/api/message/not_view_num', { code: 0 })
+    await s.refreshNoticeNum()
+    expect(s.state.noticeNum).toBe(3)
+  })
+})
+
+describe('navigation and the login gate', () => {
+  it.each([
+    ['/pages/my/vip', true],
+    ['/pages/my/myservice', true],
+  ])('signed out, %s opens the login page', async (url, gate) => {
+    const { s, stack } = await home({ signedIn: false })
+    await s.navigateUrl(url, gate)
+    expect(stack.current()).toBe('/pages/login/login')
+  })
+
+  it('signed out, "我.." opens the login page and the tab stays', async () => {
+    const { s, stack } = await home({ signedIn: false })
+    await s.changeTab(0)
+    expect(stack.current()).toBe('/pages/login/login')
+    expect(s.state.tabIndex).toBe(1)
+  })
+
+  it('a member with level 2 opens the storage with vip=2', async () => {
+    const { s, stack, fake } = await home()
+    fake.http.reply('/api/user/index', user({}, { level: 2 }))
+    await s.getUserInfo()
+    await s.openStorage()
+    expect(stack.top!.url).toBe('/pages/my/storage?vip=2')
+  })
+
+  it.each([
+    [0, '/api/my/mylist'],
+    [2, '/api/my/fuwu'],
+    [3, '/api/my/jinxi'],
+  ])('tab %d loads the first page of %s', async (n, path) => {
+    const { s, fake } = await home()
+    await s.changeTab(n)
+    expect(s.state.tabIndex).toBe(n)
+    expect(fake.http.last(path)!.json).toEqual({ page: 1 })
+    expect(s.state.page === 1 || s.state.page === 2).toBe(true)
+  })
+
+  it('tab "关于" loads nothing and empties the feed', async () => {
+    const { s, fake } = await home()
+    const before = fake.http.calls.length
+    await s.changeTab(4)
+    expect(fake.http.calls.length).toBe(before)
+    expect(s.state.dataList).toEqual([])
+    expect(s.state.k).toBe(0)
+  })
+})
+
+describe('sign-out', () => {
+  it('confirm, then any reply clears the session and the header', async () => {
+    const { s, fake, app } = await home()
+    app.session.token = 'T'
+    fake.http.reply('/api/user/logout', { code: 401 })
+    const done = s.navigateUrl('2')
+    await flush()
+    expect(fake.ui.modals[0].opts).toMatchObject({ title: '提示', content: '是否退出登录', confirmText: '退出', confirmColor: '#256FFA' })
+    fake.ui.modals[0].confirm()
+    await done
+    expect(app.session.token).toBe('')
+    expect(s.state.isLogin).toBe(0)
+    expect(s.state.userInfo).toEqual({})
+  })
+
+  it.each([
+    ['cancel', (m: any) => m.cancel(), true],
+    ['no reply', (m: any) => m.confirm(), true],
+  ])('%s changes nothing', async (_n, answer, keeps) => {
+    const { s, fake, app } = await home()
+    app.session.token = 'T'
+    fake.http.noReply('/api/user/logout')
+    const done = s.confirmLogout()
+    await flush()
+    answer(fake.ui.modals[0])
+    await done
+    expect(app.session.token === 'T').toBe(keeps)
+    expect(s.state.isLogin).toBe(1)
+  })
+})
