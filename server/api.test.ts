@@ -1,7 +1,9 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, login, makeApp, post, visitor, type TestApp } from './test-helpers.ts'
+import Database from 'better-sqlite3'
 import { buildApp } from './app.ts'
 import { gbText } from './auth.ts'
 
@@ -97,12 +99,25 @@ describe('password sign-in', () => {
   })
 
   it('stores only a hash of the session token and an scrypt hash of the password', async () => {
-    const token = await login(t.app)
-    const db = new (await import('better-sqlite3')).default(':memory:')
-    db.close()
-    // Reach the live database through a fresh app on the same file would be heavier; inspect via SQL dump instead.
-    const dump = await t.app.inject({ method: 'POST', url: '/api/user/index', headers: { token } })
-    expect(dump.json().code).toBe(1)
+    const dbFile = path.join(t.dataDir, 'inspect.db')
+    const app = await makeApp({ dbFile })
+    try {
+      const token = await login(app.app)
+      const db = new Database(dbFile, { readonly: true })
+      try {
+        const dump = JSON.stringify(db.prepare('SELECT * FROM sessions').all()) + JSON.stringify(db.prepare('SELECT * FROM users').all())
+        expect(dump).not.toContain(token)
+        expect(dump).not.toContain(DEMO.password)
+        const hash = crypto.createHash('sha256').update(token).digest('hex')
+        expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?').get(hash)).toEqual({ n: 1 })
+        const user = db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(DEMO.account) as { password_hash: string }
+        expect(user.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
+      } finally {
+        db.close()
+      }
+    } finally {
+      await app.close()
+    }
   })
 
   it('uses the host the client reached for full addresses', async () => {

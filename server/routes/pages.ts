@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Ctx } from '../context.ts'
 import { downloadPage } from '../content.ts'
@@ -31,14 +31,18 @@ export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
 
   const clientDir = settings.clientDir
   if (fs.existsSync(path.join(clientDir, 'index.html'))) {
-    const setHeaders = (reply: { header: (k: string, v: string) => unknown }, filePath: string) => {
+    const setHeaders = (reply: { header: (k: string, v: string) => unknown }, filePath: string): void => {
       if (filePath.endsWith('.html')) reply.header('cache-control', 'no-cache')
       else if (filePath.includes(`${path.sep}assets${path.sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable')
     }
     await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, setHeaders })
     await app.register(fastifyStatic, { root: clientDir, prefix: '/h5/', decorateReply: false, redirect: true, setHeaders })
+    app.get('/h5', async (req, reply) => {
+      const q = req.url.indexOf('?')
+      return reply.redirect('/h5/' + (q >= 0 ? req.url.slice(q) : ''), 301)
+    })
   } else {
-    const notBuilt = async (_req: unknown, reply: { type: (t: string) => { send: (b: string) => unknown } }) =>
+    const notBuilt = async (_req: FastifyRequest, reply: FastifyReply) =>
       reply.type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build（或 npm start）。\nThe client is not built yet: run `npm run build`.\n')
     app.get('/', notBuilt)
     app.get('/h5/', notBuilt)

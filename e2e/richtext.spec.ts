@@ -1,0 +1,74 @@
+import { test, expect } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { startHarness } from './harness'
+
+const payloads: string[] = JSON.parse(readFileSync(new URL('../../shared/security/xss-payloads.json', import.meta.url), 'utf8')).payloads.map(
+  (p: { payload: string }) => p.payload,
+)
+
+let harness: Awaited<ReturnType<typeof startHarness>>
+test.beforeAll(async () => {
+  harness = await startHarness()
+})
+test.afterAll(async () => harness?.close())
+
+test('no payload executes or leaves a handler or a script URL behind', async ({ page }) => {
+  test.setTimeout(120_000)
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await page.goto(harness.url + '/e2e/harness/richtext.html')
+  await page.waitForFunction(() => 'renderHtml' in window)
+  const globalsBefore = await page.evaluate(() => Object.keys(window).length)
+  const leaks: string[] = []
+  for (const [i, payload] of payloads.entries()) {
+    const found = await page.evaluate(async (html) => {
+      ;(window as any).renderHtml(html)
+      await new Promise((r) => setTimeout(r, 0))
+      const root = document.querySelector('.rich-text')!
+      const bad: string[] = []
+      for (const el of root.querySelectorAll('*')) {
+        for (const a of el.attributes) {
+          if (/^on/i.test(a.name)) bad.push(`${el.tagName} ${a.name}`)
+          const urlAttr = /^(href|src|xlink:href|action|formaction|data|poster|background|srcset|srcdoc)$/i.test(a.name)
+          if (urlAttr && /^(javascript|vbscript|data:text\/html)/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))) bad.push(`${el.tagName} ${a.name}=${a.value.slice(0, 40)}`)
+        }
+        if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'BASE', 'META', 'FORM'].includes(el.tagName)) bad.push(el.tagName)
+      }
+      return bad
+    }, payload)
+    if (found.length) leaks.push(`#${i}: ${found.join(', ')}`)
+  }
+  // give timers, image errors and animations a chance to fire
+  await page.waitForTimeout(500)
+  expect(leaks).toEqual([])
+  expect(dialogs).toEqual([])
+  const globalsAfter = await page.evaluate(() => Object.keys(window).length)
+  expect(globalsAfter).toBe(globalsBefore)
+})
+
+test('ordinary formatting, pictures and links survive; links open outside, picture taps are reported', async ({ page }) => {
+  await page.goto(harness.url + '/e2e/harness/richtext.html')
+  await page.waitForFunction(() => 'renderHtml' in window)
+  await page.evaluate(() =>
+    (window as any).renderHtml(
+      '<h2>标题</h2><p style="color:#f00"><b>粗体</b><i>斜体</i><u>下划线</u></p><ol><li>一</li></ol>' +
+        '<img src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==" alt="图片" width="40">' +
+        '<a href="https://example.invalid/x">链接</a><hr>',
+    ),
+  )
+  const root = page.locator('.rich-text')
+  await expect(root.locator('h2')).toHaveText('标题')
+  await expect(root.locator('b')).toHaveText('粗体')
+  await expect(root.locator('p')).toHaveAttribute('style', /color/)
+  await expect(root.locator('ol li')).toHaveText('一')
+  await expect(root.locator('hr')).toHaveCount(1)
+  const link = root.locator('a')
+  await expect(link).toHaveAttribute('href', 'https://example.invalid/x')
+  await expect(link).toHaveAttribute('target', '_blank')
+  await expect(link).toHaveAttribute('rel', /noopener/)
+  await root.locator('img').click()
+  expect(await page.evaluate(() => (window as any).imageTaps.length)).toBe(1)
+})

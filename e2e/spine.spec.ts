@@ -1,0 +1,79 @@
+import { DEMO, expect, shot, signIn, test } from './fixtures'
+
+test('a newcomer signs in, reads the version and signs out', async ({ page }) => {
+  await page.goto('./')
+  await expect(page.getByText('点击登录')).toBeVisible()
+  await expect(page.getByRole('button', { name: '我的', exact: true })).toBeVisible()
+  await shot(page, 'home-signed-out')
+
+  await page.getByText('点击登录').click()
+  await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
+  await page.getByPlaceholder('请输入您的手机号').fill(DEMO.phone)
+  await page.getByPlaceholder('请输入您的密码').fill(DEMO.password)
+  await page.getByRole('checkbox').click()
+  await shot(page, 'login')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+
+  // back on "我的" one second later, signed in
+  await expect(page.getByText(/空间使用情况：/)).toBeVisible({ timeout: 5000 })
+  await expect(page.getByText('演示用户')).toBeVisible()
+  await expect(page.getByText('VIP', { exact: true })).toBeVisible()
+  await shot(page, 'home-signed-in')
+
+  await page.getByRole('tab', { name: '关于' }).click()
+  const version = page.getByRole('button', { name: /当前版本/ })
+  await expect(version).toContainText('1.0.77')
+  await shot(page, 'home-about')
+
+  await page.getByRole('button', { name: /退出登录/ }).click()
+  await expect(page.getByRole('alertdialog')).toContainText('是否退出登录')
+  await page.getByRole('alertdialog').getByRole('button', { name: '退出' }).click()
+  await expect(page.getByText('点击登录')).toBeVisible()
+  await expect(page.getByRole('button', { name: /退出登录/ })).toHaveCount(0)
+  await expect(page.getByRole('button', { name: /重置密码/ })).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('mirevo:mrtoken'))).toBeNull()
+})
+
+test('the consent gate stops every login and sends nothing', async ({ page }) => {
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (/\/api\/user\/(login|visitorLogin)/.test(r.url())) sent.push(r.url())
+  })
+  await page.goto('./#/pages/login/login')
+  await page.getByPlaceholder('请输入您的手机号').fill(DEMO.phone)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('请同意登录协议').first()).toBeVisible()
+  await page.getByRole('button', { name: '游客登录' }).click()
+  expect(sent).toEqual([])
+  // visitor login with consent signs in without a toast
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '游客登录' }).click()
+  await expect(page.getByText(/空间使用情况：/)).toBeVisible({ timeout: 5000 })
+  expect(sent).toHaveLength(1)
+})
+
+test('a 401 from the service shows one login prompt that leads to the login page', async ({ page }) => {
+  await page.route('**/api/common/getShareParam*', (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ code: 401, msg: '请先登录', data: null }) }),
+  )
+  await page.goto('./')
+  const dialog = page.getByRole('alertdialog')
+  await expect(dialog).toContainText('请先登录')
+  await expect(dialog).toContainText('是否立即登录')
+  await expect(dialog).toHaveCount(1)
+  await shot(page, 'login-prompt')
+  await dialog.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
+})
+
+test('deep links open their page above the entry tab; unknown routes open the entry page', async ({ page, service }) => {
+  await signIn(page, service)
+  await page.goto('./#/pages/my/newverison')
+  await expect(page.locator('.title-bar').getByText('更新')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText(/空间使用情况：/)).toBeVisible()
+  await page.goto(service.url + '/h5/#/pages/nowhere/x')
+  await expect(page.getByText(/空间使用情况：/)).toBeVisible()
+  expect(page.url()).toContain('#/pages/tabbar/index')
+})
