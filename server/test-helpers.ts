@@ -49,7 +49,7 @@ export async function login(app: FastifyInstance, account = DEMO.account, passwo
 }
 
 /** A fresh visitor account (no password needed); returns its token. */
-export async function visitor(app: FastifyInstance, device = crypto.randomUUID()): Promise<string> {
+export async function visitor(app: FastifyInstance, device: string = crypto.randomUUID()): Promise<string> {
   const r = await post(app, '/api/user/visitorLogin', { device_id: device })
   return r.body.data.userinfo.token
 }
