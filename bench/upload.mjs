@@ -145,7 +145,7 @@ function nodeUpload(port, token, file) {
     },
     (req) => {
       req.write(head)
-      const rs = fs.createReadStream(file, { highWaterMark: 1024 * 1024 })
+      const rs = fs.createReadStream(file, { highWaterMark: Number(process.env.BENCH_HWM || 1024 * 1024) })
       rs.on('error', (err) => req.destroy(err))
       rs.on('end', () => req.end(tail))
       rs.pipe(req, { end: false })

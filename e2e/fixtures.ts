@@ -14,10 +14,13 @@ export interface Service {
   api(path: string, body?: unknown, token?: string): Promise<any>
 }
 
-export const test = base.extend<{ service: Service }>({
-  service: async ({}, use) => {
+type ServiceOptions = Omit<Parameters<typeof buildApp>[0], 'dataDir'>
+
+export const test = base.extend<{ service: Service; serviceOptions: ServiceOptions }>({
+  serviceOptions: [{}, { option: true }],
+  service: async ({ serviceOptions }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-e2e-'))
-    const app = await buildApp({ dbFile: ':memory:', dataDir, demoPassword: DEMO.password, clientDir: 'dist', logger: false })
+    const app = await buildApp({ dbFile: ':memory:', demoPassword: DEMO.password, clientDir: 'dist', logger: false, ...serviceOptions, dataDir })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const addr = app.server.address()
     const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
