@@ -86,9 +86,19 @@ function rssOf(pid) {
   }
 }
 
-/** Samples the service's resident memory while `fn` runs. */
+function cpuSecondsOf(pid) {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100 // utime + stime, clock ticks
+  } catch {
+    return 0
+  }
+}
+
+/** Samples the service's resident memory (and CPU time) while `fn` runs. */
 async function withPeakRss(fn) {
   const pid = server.pid
+  const cpu0 = cpuSecondsOf(pid)
   const start = rssOf(pid)
   let peak = start
   const timer = setInterval(() => {
@@ -97,7 +107,7 @@ async function withPeakRss(fn) {
   try {
     const result = await fn()
     peak = Math.max(peak, rssOf(pid))
-    return { result, start, peak }
+    return { result, start, peak, cpu: cpuSecondsOf(pid) - cpu0 }
   } finally {
     clearInterval(timer)
   }
@@ -175,7 +185,7 @@ function curlUpload(port, token, file) {
 async function timed(label, port, token, upload, file) {
   const size = fs.statSync(file).size
   const t0 = process.hrtime.bigint()
-  const { result, start, peak } = await withPeakRss(() => upload(port, token, file))
+  const { result, start, peak, cpu } = await withPeakRss(() => upload(port, token, file))
   const seconds = Number(process.hrtime.bigint() - t0) / 1e9
   const reply = JSON.parse(result)
   if (reply.code !== 1) throw new Error(`${label}: upload refused: ${result}`)
@@ -183,7 +193,7 @@ async function timed(label, port, token, upload, file) {
   // free the space again for the next run
   await api(port, '/api/file/del', { data: JSON.stringify({ dir: [], file: [reply.data.id] }) }, token)
   const mbps = size / 1024 / 1024 / seconds
-  return { label, size, seconds, mbps, start, peak }
+  return { label, size, seconds, mbps, start, peak, cpu }
 }
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
@@ -191,7 +201,7 @@ const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 function report(r) {
   console.log(
     `  ${r.label.padEnd(22)} ${mb(r.size).padStart(10)} in ${r.seconds.toFixed(2).padStart(6)} s = ${r.mbps.toFixed(0).padStart(5)} MB/s;` +
-      `  service RSS ${mb(r.start)} before, peak ${mb(r.peak)} (+${mb(r.peak - r.start)})`,
+      `  service RSS ${mb(r.start)} before, peak ${mb(r.peak)} (+${mb(r.peak - r.start)}); service CPU ${r.cpu.toFixed(2)} s`,
   )
 }
 

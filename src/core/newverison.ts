@@ -4,18 +4,17 @@ import { isOk } from './envelope'
 import { Screen } from './screen'
 import type { VersionInfo } from './version'
 
-export function upgradeFields() {
-  return { version: '', url: '', describe: '', is_force: false }
-}
+/** What both update pages share: the dialog's four inputs and its two actions. */
+export abstract class UpgradeScreen extends Screen {
+  readonly state = reactive({ version: '', url: '', describe: '', is_force: false })
 
-export default class NewVersionScreen extends Screen {
-  readonly state = reactive(upgradeFields())
-
-  override async onLoad(): Promise<void> {
+  protected async announcement(): Promise<VersionInfo | null> {
     const reply = await this.app.api.post<VersionInfo>('/api/common/checkVersion')
-    if (!reply || !isOk(reply)) return
-    const d = reply.data ?? {}
-    Object.assign(this.state, { version: d.newversion ?? '', url: d.downloadurl ?? '', describe: d.content ?? '', is_force: true })
+    return reply && isOk(reply) ? (reply.data ?? {}) : null
+  }
+
+  protected offer(d: VersionInfo, is_force: boolean): void {
+    Object.assign(this.state, { version: String(d.newversion ?? ''), url: d.downloadurl ?? '', describe: d.content ?? '', is_force })
   }
 
   download(): void {
@@ -24,5 +23,12 @@ export default class NewVersionScreen extends Screen {
 
   close(): void {
     void this.app.nav.navigateBack()
+  }
+}
+
+export default class NewVersionScreen extends UpgradeScreen {
+  override async onLoad(): Promise<void> {
+    const d = await this.announcement()
+    if (d) this.offer(d, true)
   }
 }

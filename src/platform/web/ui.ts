@@ -57,7 +57,7 @@ export const webUi: Ui = {
   },
   previewImage(urls, current = 0) {
     // The viewer loads on first use: the entry page does not pay for it.
-    void Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index.mjs')]).then(([m]) =>
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
       m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
     )
   },
