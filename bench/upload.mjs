@@ -1,6 +1,7 @@
 // Upload throughput of the stand-in service over loopback: Node's http client streaming a multipart
 // body vs `curl -F`, and the service's peak memory during each upload.
-//   node bench/upload.mjs            (1 GB; BENCH_UPLOAD_MB=256 for a shorter run)
+//   node bench/upload.mjs     1 GB, two rounds each; BENCH_UPLOAD_MB=256 for a shorter run,
+//                             BENCH_ROUNDS=n rounds (the best of each client is compared)
 import { spawn, spawnSync } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -13,6 +14,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const SIZE_MB = Number(process.env.BENCH_UPLOAD_MB || 1024)
 const SIZE = Math.floor(SIZE_MB * 1024 * 1024)
 const DEADLINE_MS = Number(process.env.BENCH_TIMEOUT_S || 600) * 1000
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS || 2))
 const DEMO_PASSWORD = 'bench-demo-password'
 
 if (!(SIZE > 0)) {
@@ -122,7 +124,7 @@ function request(port, method, urlPath, headers, body) {
       res.on('end', () => resolve({ status: res.statusCode, text }))
     })
     req.on('error', reject)
-    if (typeof body === 'function') body(req)
+    if (typeof body === 'function') Promise.resolve(body(req)).catch((err) => req.destroy(err))
     else req.end(body)
   })
 }
@@ -131,6 +133,37 @@ async function api(port, urlPath, body, token = '') {
   const payload = JSON.stringify(body ?? {})
   const res = await request(port, 'POST', urlPath, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), token }, payload)
   return JSON.parse(res.text)
+}
+
+/**
+ * Writes the file to the request from a small ring of reused buffers (no allocation per chunk);
+ * a buffer is refilled only once the socket has taken it.
+ */
+async function writeFile(req, file, size, chunk = 256 * 1024, count = 16) {
+  const fd = fs.openSync(file, 'r')
+  try {
+    const free = Array.from({ length: count }, () => Buffer.allocUnsafe(chunk))
+    let wake = null
+    const release = (buf) => {
+      free.push(buf)
+      if (wake) {
+        const w = wake
+        wake = null
+        w()
+      }
+    }
+    for (let pos = 0; pos < size; ) {
+      while (free.length === 0) await new Promise((r) => (wake = r))
+      const buf = free.pop()
+      const n = fs.readSync(fd, buf, 0, Math.min(chunk, size - pos), pos)
+      if (n <= 0) throw new Error('file shrank while uploading')
+      pos += n
+      const ok = req.write(n === chunk ? buf : buf.subarray(0, n), () => release(buf))
+      if (!ok) await new Promise((r) => req.once('drain', r))
+    }
+  } finally {
+    fs.closeSync(fd)
+  }
 }
 
 /** Streams a multipart form with the file from disk; the body is never built in memory. */
@@ -153,12 +186,10 @@ function nodeUpload(port, token, file) {
       accept: 'application/json',
       token,
     },
-    (req) => {
+    async (req) => {
       req.write(head)
-      const rs = fs.createReadStream(file, { highWaterMark: Number(process.env.BENCH_HWM || 1024 * 1024) })
-      rs.on('error', (err) => req.destroy(err))
-      rs.on('end', () => req.end(tail))
-      rs.pipe(req, { end: false })
+      await writeFile(req, file, size)
+      req.end(tail)
     },
   ).then((res) => res.text)
 }
@@ -184,6 +215,8 @@ function curlUpload(port, token, file) {
 
 async function timed(label, port, token, upload, file) {
   const size = fs.statSync(file).size
+  // start every run with no dirty pages left by the previous one
+  spawnSync('sync')
   const t0 = process.hrtime.bigint()
   const { result, start, peak, cpu } = await withPeakRss(() => upload(port, token, file))
   const seconds = Number(process.hrtime.bigint() - t0) / 1e9
@@ -218,23 +251,29 @@ try {
   // warm-up (JIT, page cache of the source file)
   await timed('warm-up', port, token, nodeUpload, small)
 
-  const results = []
-  results.push(await timed('node http (1/8 size)', port, token, nodeUpload, small))
-  const nodeRun = await timed('node http', port, token, nodeUpload, big)
-  results.push(nodeRun)
-  let curlRun = null
-  if (spawnSync('curl', ['--version']).status === 0) {
-    curlRun = await timed('curl -F', port, token, curlUpload, big)
-    results.push(curlRun)
+  const hasCurl = spawnSync('curl', ['--version']).status === 0
+  const small1 = await timed('node http (1/8 size)', port, token, nodeUpload, small)
+  const nodeRuns = []
+  const curlRuns = []
+  for (let i = 0; i < ROUNDS; i++) {
+    nodeRuns.push(await timed(`node http #${i + 1}`, port, token, nodeUpload, big))
+    if (hasCurl) curlRuns.push(await timed(`curl -F #${i + 1}`, port, token, curlUpload, big))
   }
-  for (const r of results) report(r)
-  if (curlRun) {
-    console.log(`  throughput ratio node/curl: ${(nodeRun.mbps / curlRun.mbps).toFixed(2)} (goal >= 0.8)`)
+  for (const r of [small1, ...nodeRuns, ...curlRuns]) report(r)
+  const best = (runs) => runs.reduce((a, b) => (b.mbps > a.mbps ? b : a))
+  const nodeRun = best(nodeRuns)
+  if (hasCurl) {
+    const curlRun = best(curlRuns)
+    console.log(
+      `  best of ${ROUNDS}: node ${nodeRun.mbps.toFixed(0)} MB/s, curl ${curlRun.mbps.toFixed(0)} MB/s; ` +
+        `throughput ratio node/curl: ${(nodeRun.mbps / curlRun.mbps).toFixed(2)} (goal >= 0.8)`,
+    )
   } else {
     console.log('  curl is not installed: the curl comparison was skipped')
   }
-  const growth = (nodeRun.peak - nodeRun.start) - (results[0].peak - results[0].start)
-  console.log(`  peak memory growth from 1/8 size to full size: ${mb(growth)} (flat = does not grow with the file)`)
+  const peakOver = (r) => r.peak - r.start
+  const worst = Math.max(...[...nodeRuns, ...curlRuns].map(peakOver))
+  console.log(`  service peak RSS growth: ${mb(peakOver(small1))} for 1/8 size, at most ${mb(worst)} for the full size (flat = does not grow with the file)`)
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
   process.exitCode = 1

@@ -18,7 +18,11 @@ const button = (page: Page, key: string) => page.locator(`.et__btn[data-key="${k
 const html = (page: Page) => page.evaluate(() => (window as any).editor.html() as string)
 const calls = (page: Page) => page.evaluate(() => (window as any).editor.calls as unknown[][])
 
-/** A one-finger drag through the DevTools protocol, so the page sees real touch pointers. */
+/**
+ * A one-finger drag through the DevTools protocol, so the page sees real touch pointers. The finger
+ * rests before it lifts, as a person's does when placing a size; a flick would start a fling and
+ * Chromium spends the next tap on stopping it.
+ */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] })
@@ -27,7 +31,9 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
     const x = from.x + ((to.x - from.x) * i) / steps
     const y = from.y + ((to.y - from.y) * i) / steps
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await page.waitForTimeout(16)
   }
+  await page.waitForTimeout(150)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -48,7 +54,7 @@ test('the toolbar formats what is typed and lights up with the formats at the cu
   await expect(button(page, 'fontFamily')).toHaveClass(/et__btn--on/)
   await button(page, 'alignCenter').tap()
   await expect(button(page, 'alignCenter')).toHaveAttribute('aria-pressed', 'true')
-  expect(await html(page)).toBe('<p style="text-align: center;">今天天气很好 <span style="font-family: Pacifico;"><strong>Hello Mirevo</strong></span></p>')
+  expect(await html(page)).toBe('<p style="text-align: center;">今天天气很好 <strong style="font-family: Pacifico;">Hello Mirevo</strong></p>')
   expect(await page.evaluate(async () => {
     await (window as any).editor.font
     return document.fonts.check('16px Pacifico')
@@ -57,7 +63,7 @@ test('the toolbar formats what is typed and lights up with the formats at the cu
   // The editor kept its focus through the taps: typing goes on where the selection was.
   await page.keyboard.press('End')
   await button(page, 'insertDate').tap()
-  expect(await html(page)).toContain('<strong>Hello Mirevo2024/3/7</strong>')
+  expect(await html(page)).toContain('<strong style="font-family: Pacifico;">Hello Mirevo2024/3/7</strong>')
 
   await page.keyboard.press('Home')
   await expect(button(page, 'bold')).toHaveAttribute('aria-pressed', 'false')
@@ -65,15 +71,19 @@ test('the toolbar formats what is typed and lights up with the formats at the cu
 
   await page.keyboard.press('Enter')
   await page.keyboard.press('ArrowUp')
+  // Edits closer together than the history's grouping delay undo as one step.
+  await page.waitForTimeout(700)
+  const beforeHeading = await html(page)
   await button(page, 'header').tap()
   await page.keyboard.type('标题')
   await expect(button(page, 'header')).toHaveAttribute('aria-pressed', 'true')
+  const withHeading = await html(page)
+  expect(withHeading).toMatch(/^<h1 style="text-align: center;">标题<\/h1>/)
+  await page.waitForTimeout(700)
   await button(page, 'undo').tap()
-  await button(page, 'undo').tap()
-  await expect(button(page, 'header')).toHaveAttribute('aria-pressed', 'false')
+  expect(await html(page)).toBe(beforeHeading)
   await button(page, 'redo').tap()
-  await button(page, 'redo').tap()
-  await expect(button(page, 'header')).toHaveAttribute('aria-pressed', 'true')
+  expect(await html(page)).toBe(withHeading)
   await page.screenshot({ path: 'e2e/screens/editor-typing.png' })
 
   await button(page, 'clear').tap()
@@ -152,7 +162,8 @@ test('stored content with every toolbar format is drawn as it will be shown', as
   expect(await html(page)).toBe(stored)
   await expect(page.locator('.ql-editor li[data-list="checked"]')).toHaveCount(1)
   // A tap on a check box ticks it.
-  await page.locator('.ql-editor li[data-list="unchecked"] .ql-ui').tap()
+  const todo = (await page.locator('.ql-editor li[data-list="unchecked"]').boundingBox())!
+  await page.touchscreen.tap(todo.x + 8, todo.y + todo.height / 2)
   expect(await html(page)).toContain('<li class="rte-checked">待办</li>')
   await page.screenshot({ path: 'e2e/screens/editor-formats.png', fullPage: true })
 })

@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -96,7 +97,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (!isApi) {
       const headers = (err as { headers?: Record<string, string> }).headers
       if (headers) reply.headers(headers)
-      return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
+      return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error')
     }
     if (status >= 500) return reply.code(500).send(envelope(0, '服务器繁忙，请稍后再试', null))
     return reply.code(200).send(envelope(0, messageFor(err), null))

@@ -58,6 +58,11 @@ describe('public feeds', () => {
     expect(part.statusCode).toBe(206)
     expect(part.rawPayload.length).toBe(100)
     expect(part.headers['content-range']).toMatch(/^bytes 100-199\/\d+$/)
+    const beyond = await t.app.inject({ method: 'GET', url: path, headers: { range: 'bytes=99999999-' } })
+    expect(beyond.statusCode).toBe(416)
+    for (const url of ['/oss/../mirevo.db', '/oss/%2e%2e/tmp', '/oss/..%2f..%2fetc%2fpasswd']) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBeGreaterThanOrEqual(400)
+    }
     const picture = items.find((i) => i.mimetype === 'image/jpeg')!
     expect((await t.app.inject({ method: 'GET', url: new URL(picture.url).pathname })).headers['content-type']).toBe('image/jpeg')
   })

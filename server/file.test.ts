@@ -136,6 +136,23 @@ describe('folders', () => {
     })
     expect(res.json()).toMatchObject({ code: 1, msg: '保存成功' })
     expect((await list(token, { dir_id: String(id) })).content).toBe(content)
+    // a long description (pictures inlined by the editor) fits; a huge one is refused
+    const long = '<p>' + 'x'.repeat(3 * 1024 * 1024) + '</p>'
+    const big = await t.app.inject({
+      method: 'POST',
+      url: '/api/file/updateContent',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      payload: new URLSearchParams({ id: String(id), content: long }).toString(),
+    })
+    expect(big.json().code).toBe(1)
+    const huge = await t.app.inject({
+      method: 'POST',
+      url: '/api/file/updateContent',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      payload: new URLSearchParams({ id: String(id), content: 'x'.repeat(9 * 1024 * 1024) }).toString(),
+    })
+    expect(huge.json()).toMatchObject({ code: 0, msg: '请求内容过大' })
+    await post(t.app, '/api/file/updateContent', { id, content }, token)
     // JSON works as well; the root has no description
     expect((await post(t.app, '/api/file/updateContent', { id: 0, content: 'x' }, token)).body.code).toBe(0)
   })

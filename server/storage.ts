@@ -62,16 +62,14 @@ export class Storage {
   /** Streams an uploaded part into a temporary file and sniffs its type. Never holds it in memory. */
   async receive(stream: Readable, clientName: string): Promise<Received> {
     const tmpPath = path.join(this.settings.tmpDir, crypto.randomBytes(16).toString('hex') + '.part')
-    let size = 0
-    stream.on('data', (chunk: Buffer) => {
-      size += chunk.length
-    })
+    const out = fs.createWriteStream(tmpPath, { highWaterMark: 1024 * 1024 })
     try {
-      await pipeline(stream, fs.createWriteStream(tmpPath, { highWaterMark: 1024 * 1024 }))
+      await pipeline(stream, out)
     } catch (err) {
       await fsp.rm(tmpPath, { force: true })
       throw err
     }
+    const size = out.bytesWritten
     const head = Buffer.alloc(Math.min(SNIFF_BYTES, size))
     if (head.length > 0) {
       const fh = await fsp.open(tmpPath, 'r')

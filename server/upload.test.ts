@@ -110,6 +110,20 @@ describe('file upload', () => {
     expect((await rootFiles()).length).toBe(count)
   })
 
+  it.each([
+    ['no boundary', 'multipart/form-data', 'garbage'],
+    ['no parts', 'multipart/form-data; boundary=abc', 'garbage without a boundary line'],
+    ['a part cut short', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhello'],
+    ['a prototype field', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="__proto__"\r\n\r\nx\r\n--abc--\r\n'],
+  ])('refuses a malformed form (%s) with a clear message', async (_n, type, payload) => {
+    for (const url of ['/api/file/upload', '/api/common/upload']) {
+      const res = await t.app.inject({ method: 'POST', url, headers: { 'content-type': type, token }, payload })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toMatchObject({ code: 0, msg: '上传表单格式错误' })
+    }
+    expect(tmpFiles(t)).toEqual([])
+  })
+
   it('refuses two files in one request', async () => {
     const before = userFiles(t)
     const boundary = 'XyZ'

@@ -251,7 +251,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/file/updateContent',
     (req) => {
       const user = requireUser(db, req)
-      const b = parseBody(req.body, { id: v.int(1), content: v.str({ max: 2_000_000 }) })
+      const b = parseBody(req.body, { id: v.int(1), content: v.str({ max: 4_000_000 }) })
       const dir = ownDir(db, user.id, b.id)!
       db.prepare('UPDATE dirs SET content = ? WHERE id = ?').run(b.content, dir.id)
       return ok(null, '保存成功')

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { api } from '../context.ts'
 import { effectiveLevel, requireUser, usedBytes } from '../auth.ts'
-import { ok, ossAddress, refuse, toInt } from '../http.ts'
+import { ApiError, ok, ossAddress, refuse, toInt } from '../http.ts'
 import { GB, MB, quotaFor } from '../settings.ts'
 import { displayName, type Received, type Storage } from '../storage.ts'
 import { fileRecord, ownDir, type FileRow } from './file.ts'
@@ -73,8 +73,12 @@ async function readUpload(
   } catch (err) {
     if (received) await storage.discard(received.tmpPath)
     reply.header('connection', 'close')
-    if (err instanceof TooLarge || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(tooLargeMsg)
-    throw err
+    const code = (err as { code?: unknown }).code
+    if (err instanceof TooLarge || code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(tooLargeMsg)
+    if (err instanceof ApiError) throw err
+    // System errors (disk full, permissions) are the service's own failure; anything else is a bad form.
+    if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) throw err
+    throw refuse('上传表单格式错误')
   }
   if (!received) throw refuse('请选择要上传的文件')
   return { received, clientName }
@@ -145,18 +149,21 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     )
     const { received } = up
+    let stored: string[] = []
     try {
       if (received.size === 0) throw refuse('不能上传空文件')
       const { mimetype, ext } = received.type
       if (!mimetype.startsWith('image/') && !mimetype.startsWith('audio/')) throw refuse('只能上传图片或音频文件')
       const objectPath = storage.newObjectPath('c', user.id, ext)
       await storage.commit(received.tmpPath, objectPath)
+      stored = [objectPath]
       db.prepare(
         'INSERT INTO uploads (user_id, url, filesize, mimetype, createtime) VALUES (?, ?, ?, ?, unixepoch())',
       ).run(user.id, objectPath, received.size, mimetype)
       return ok(ossAddress(req, objectPath), '上传成功')
     } catch (err) {
       await storage.discard(received.tmpPath)
+      await storage.remove(stored)
       throw err
     }
   })

@@ -42,8 +42,8 @@ done
 
 # Pictures: portrait and landscape JPEGs and one PNG.
 pic() { # $1 = source, $2 = size, $3 = output, $4 = label
-  case "$1" in *=*) spec="$1:size=$2" ;; *) spec="$1=size=$2" ;; esac
-  $FF -f lavfi -i "$spec" -frames:v 1 -vf "$(label "$4" 44)" -q:v 5 "$OUT/$3"
+  case "$1" in *=*) src="$1:size=$2" ;; *) src="$1=size=$2" ;; esac
+  $FF -f lavfi -i "$src" -frames:v 1 -vf "$(label "$4" 44)" -q:v 5 "$OUT/$3"
 }
 pic "mandelbrot" 720x1280 p01.jpg "Photo 01"
 pic "gradients=seed=7:speed=0.00001" 720x1280 p02.jpg "Photo 02"

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Quill from 'quill/core'
 import RichTextEditor from './RichTextEditor.vue'
-import type { EditorContext, EditorFormats } from '../editor'
+import { loadFontFace, type EditorContext, type EditorFormats } from '../editor'
 import type { ImageTools } from './richtext-image'
 
 // jsdom has no layout; Quill asks ranges for their boxes when it scrolls the cursor into view.
@@ -118,6 +119,80 @@ describe('sanitising', () => {
   })
 })
 
+describe('the shared XSS payloads', () => {
+  const { payloads } = JSON.parse(readFileSync('../shared/security/xss-payloads.json', 'utf8')) as { payloads: string[] }
+  const leaks = (root: ParentNode) => {
+    const bad: string[] = []
+    for (const el of root.querySelectorAll('*')) {
+      for (const a of Array.from(el.attributes)) {
+        if (/^on/i.test(a.name)) bad.push(`${el.tagName} ${a.name}`)
+        if (/^\s*(javascript|vbscript|data:text\/html)/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))) bad.push(`${el.tagName} ${a.name}`)
+      }
+      if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'BASE', 'META', 'FORM'].includes(el.tagName)) bad.push(el.tagName)
+    }
+    return bad
+  }
+
+  it('leave no handler, script URL or active element in the editor or in its HTML', () => {
+    const { ctx, root } = open()
+    const found: string[] = []
+    for (const [i, payload] of payloads.entries()) {
+      ctx.setContents(payload)
+      const out = document.createElement('template')
+      out.innerHTML = ctx.getContents()
+      for (const b of [...leaks(root), ...leaks(out.content)]) found.push(`#${i} ${b}`)
+    }
+    expect(payloads.length).toBeGreaterThan(0)
+    expect(found).toEqual([])
+  })
+})
+
+describe('web font', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  function stubFonts(load: () => Promise<unknown>) {
+    const added: unknown[] = []
+    const made: { family: string; source: string }[] = []
+    class FakeFontFace {
+      constructor(
+        readonly family: string,
+        readonly source: string,
+      ) {
+        made.push({ family, source })
+      }
+      load = load
+    }
+    vi.stubGlobal('FontFace', FakeFontFace)
+    Object.defineProperty(document, 'fonts', { configurable: true, value: { add: (f: unknown) => added.push(f) } })
+    return { added, made }
+  }
+
+  it('loads the face once, adds it to the document, and resolves true', async () => {
+    const { added, made } = stubFonts(async () => undefined)
+    const [a, b] = await Promise.all([loadFontFace('Pacifico', '/static/fonts/one.woff2'), loadFontFace('Pacifico', '/static/fonts/one.woff2')])
+    expect([a, b]).toEqual([true, true])
+    expect(made).toEqual([{ family: 'Pacifico', source: `url("${new URL('/static/fonts/one.woff2', document.baseURI).href}")` }])
+    expect(added).toHaveLength(1)
+  })
+
+  it('resolves false when the file does not load, and tries again next time', async () => {
+    let fail = true
+    const { added, made } = stubFonts(async () => {
+      if (fail) throw new Error('404')
+    })
+    expect(await loadFontFace('Pacifico', '/static/fonts/two.woff2')).toBe(false)
+    fail = false
+    expect(await loadFontFace('Pacifico', '/static/fonts/two.woff2')).toBe(true)
+    expect(made).toHaveLength(2)
+    expect(added).toHaveLength(1)
+  })
+
+  it('resolves false where the browser has no font loading', async () => {
+    vi.stubGlobal('FontFace', undefined)
+    expect(await loadFontFace('Pacifico', '/static/fonts/three.woff2')).toBe(false)
+  })
+})
+
 describe('operations', () => {
   // [what, content, selection, calls, HTML after, formats reported after]
   it.each<[string, string, [number, number], [string, unknown?][], string, EditorFormats]>([
@@ -170,12 +245,17 @@ describe('operations', () => {
     expect(quill.getSelection()).toEqual({ index: 10, length: 0 })
   })
 
-  it('inserted text replaces the selection', () => {
+  it.each<[string, string, [number, number], string]>([
+    ['plain', '<p>abc</p>', [1, 1], '<p>aXc</p>'],
+    ['bold throughout', '<p><strong>abc</strong></p>', [1, 1], '<p><strong>aXc</strong></p>'],
+    ['mixed formats', '<p><strong>ab</strong><em>cd</em></p>', [1, 2], '<p><strong>a</strong><em>Xd</em></p>'],
+    ['two-colour', '<p><span style="color: #ff0000">ab</span><span style="color: #0000ff">cd</span></p>', [1, 2], '<p><span style="color: rgb(255, 0, 0);">a</span><span style="color: rgb(0, 0, 255);">Xd</span></p>'],
+  ])('inserted text replaces a %s selection', (_what, content, [index, length], html) => {
     const { ctx, quill } = open()
-    ctx.setContents('<p>abc</p>')
-    quill.setSelection(1, 1, 'user')
+    ctx.setContents(content)
+    quill.setSelection(index, length, 'user')
     ctx.insertText('X')
-    expect(ctx.getContents()).toBe('<p>aXc</p>')
+    expect(ctx.getContents()).toBe(html)
   })
 
   it('a divider splits the line and the cursor goes below it', () => {

@@ -126,9 +126,8 @@ export function editorHtml(root: HTMLElement): string {
     else el.removeAttribute('style')
   }
 
-  const html = copy.innerHTML
   if (isBlank(copy)) return ''
-  return sanitizeHtml(html)
+  return sanitizeHtml(copy.innerHTML)
 }
 
 function indentLevel(el: Element): number {
@@ -295,7 +294,8 @@ function sameValue(current: unknown, value: unknown): boolean {
 function inlineOnly(quill: Quill, formats: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const [name, value] of Object.entries(formats)) {
-    if (quill.scroll.query(name, Scope.INLINE)) out[name] = value
+    // A selection over mixed formats reports arrays; those do not carry over to new text.
+    if (!Array.isArray(value) && quill.scroll.query(name, Scope.INLINE)) out[name] = value
   }
   return out
 }

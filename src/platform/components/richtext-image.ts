@@ -159,11 +159,12 @@ export class ImageTools extends Module {
     s.width = `${r.width}px`
     s.height = `${r.height}px`
     this.label.textContent = `${Math.round(r.width)} × ${Math.round(r.height)}`
-    // The bar sits above the picture when there is room, otherwise just inside its top edge.
-    const barHeight = 36
-    const top = r.top - box.top - barHeight - 6
+    // The bar sits above the picture when there is room, else below it, else just inside its top.
+    const barHeight = this.bar.offsetHeight || 36
+    const above = r.top - box.top - barHeight - 8
+    const below = r.bottom - box.top + 8
     const b = this.bar.style
-    b.top = `${top >= 0 ? top : r.top - box.top + 6}px`
+    b.top = `${above >= 0 ? above : below + barHeight <= box.height ? below : r.top - box.top + 8}px`
     const barWidth = this.bar.offsetWidth
     const centred = r.left - box.left + r.width / 2 - barWidth / 2
     b.left = `${Math.max(0, Math.min(centred, box.width - barWidth))}px`

@@ -1,0 +1,184 @@
+// Press-and-hold voice recording on the bar of a voice-recording folder.
+import type { Recorder, RecorderResult } from '@/platform/types'
+
+export const VOICE_IDLE = '按住说话 创建录音'
+export const VOICE_HOLD = '松开 结束'
+export const HINT_SLIDE = '手指上滑 取消录音'
+export const HINT_RELEASE = '松开手指 取消录音'
+export const TOO_SHORT = '时长太短！'
+/** Slide-up distance that turns a release into a cancel, in design units. */
+export const CANCEL_DISTANCE = 100
+
+export interface TouchPoint {
+  identifier: number
+  clientY: number
+}
+
+export interface TouchLike {
+  touches: ArrayLike<TouchPoint>
+  changedTouches?: ArrayLike<TouchPoint>
+}
+
+export interface RecordingState {
+  audioLength: number
+  recordLength: number
+  recording: boolean
+  willStop: boolean
+  initPoint: { identifier: number; Y: number }
+  voiceTis: string
+  recordTis: string
+}
+
+export interface RecordingHooks {
+  /** Design units to pixels. */
+  rpx(units: number): number
+  errorToast(text: string): void
+  toast(text: string): void
+  /** Uploads the finished recording into the folder shown. */
+  upload(r: RecorderResult): void
+}
+
+export class RecordingController {
+  /** The one-second timer of a running recording. */
+  recordTimer: ReturnType<typeof setInterval> | null = null
+  /** A start was asked for and its recording has not ended yet. */
+  private busy = false
+  /** The finger that started it is still down. */
+  private held = false
+
+  constructor(
+    private readonly recorder: Recorder,
+    private readonly state: RecordingState,
+    private readonly hooks: RecordingHooks,
+  ) {}
+
+  /** Attaches the recorder's events (page load). */
+  attach(): void {
+    this.recorder.onStart(() => this.onStart())
+    this.recorder.onStop((r) => this.onStop(r))
+    this.recorder.onError((msg) => this.onError(msg))
+  }
+
+  touchStart(e: TouchLike): void {
+    if (e.touches.length > 1 || !e.touches.length) return
+    if (this.busy) return
+    const t = e.touches[0]
+    this.state.initPoint = { identifier: t.identifier, Y: t.clientY }
+    this.busy = true
+    this.held = true
+    this.recorder.start({ format: 'mp3' })
+  }
+
+  touchMove(e: TouchLike): void {
+    if (!this.state.recording) return
+    const t = this.ownTouch(e)
+    if (!t) return
+    if (this.state.initPoint.Y - t.clientY >= this.hooks.rpx(CANCEL_DISTANCE)) {
+      this.state.willStop = true
+      this.state.recordTis = HINT_RELEASE
+    } else {
+      this.state.willStop = false
+      this.state.recordTis = HINT_SLIDE
+    }
+  }
+
+  touchEnd(e?: TouchLike): void {
+    // Another finger lifting does not end the recording.
+    if (e && e.touches.length && [...arrayOf(e.touches)].some((t) => t.identifier === this.state.initPoint.identifier)) return
+    this.held = false
+    if (!this.state.recording) return
+    this.state.recording = false
+    this.resetTexts()
+    this.recorder.stop()
+  }
+
+  touchCancel(): void {
+    this.held = false
+    this.stopTimer()
+    this.state.recording = false
+    this.resetTexts()
+    if (!this.busy) return
+    this.state.willStop = true
+    this.recorder.stop()
+  }
+
+  /** The page closes: nothing may keep recording. */
+  dispose(): void {
+    this.stopTimer()
+    if (this.busy) {
+      this.state.willStop = true
+      this.recorder.stop()
+    }
+  }
+
+  private onStart(): void {
+    if (!this.held) {
+      // Released (or cancelled) before the recorder was running: end it at once.
+      this.state.recordLength = 0
+      this.recorder.stop()
+      return
+    }
+    this.state.recording = true
+    this.state.voiceTis = VOICE_HOLD
+    this.state.recordLength = 0
+    this.stopTimer()
+    this.recordTimer = setInterval(() => this.tick(), 1000)
+  }
+
+  private tick(): void {
+    this.state.recordLength += 1
+    if (this.state.recordLength > this.state.audioLength) {
+      this.stopTimer()
+      this.state.recording = false
+      this.recorder.stop()
+    }
+  }
+
+  private onStop(r: RecorderResult): void {
+    this.stopTimer()
+    this.busy = false
+    const s = this.state
+    if (s.willStop) {
+      // slid up, or cancelled by the system: discarded
+    } else if (s.recordLength < 1) {
+      this.hooks.errorToast(TOO_SHORT)
+    } else {
+      if (s.recordLength > s.audioLength) {
+        this.hooks.errorToast('最长录制' + s.audioLength + '秒')
+        s.recording = false
+        this.resetTexts()
+      }
+      this.hooks.upload(r)
+    }
+    s.willStop = false
+  }
+
+  private onError(msg: string): void {
+    this.stopTimer()
+    const wasBusy = this.busy
+    this.busy = false
+    this.state.recording = false
+    this.state.willStop = false
+    this.resetTexts()
+    if (wasBusy && msg) this.hooks.toast(msg)
+  }
+
+  private stopTimer(): void {
+    if (this.recordTimer !== null) clearInterval(this.recordTimer)
+    this.recordTimer = null
+  }
+
+  private resetTexts(): void {
+    this.state.voiceTis = VOICE_IDLE
+    this.state.recordTis = HINT_SLIDE
+  }
+
+  private ownTouch(e: TouchLike): TouchPoint | undefined {
+    const all = [...arrayOf(e.touches), ...arrayOf(e.changedTouches)]
+    return all.find((t) => t.identifier === this.state.initPoint.identifier) ?? all[0]
+  }
+}
+
+function arrayOf(list: ArrayLike<TouchPoint> | undefined): TouchPoint[] {
+  return list ? Array.from(list) : []
+}

@@ -1,0 +1,65 @@
+// The records of the cloud storage as the service sends them.
+
+export type Id = number | string
+
+export interface FolderRecord {
+  id: Id
+  name: string
+  comment?: string
+  /** 2 voice recordings, 3 documents, 4 camera; anything else is an ordinary folder. */
+  type?: number | string
+  [k: string]: unknown
+}
+
+export interface FileRecord {
+  id: Id
+  filename: string
+  filesize: number | string
+  mimetype: string
+  /** Relative to the object storage. */
+  url: string
+  /** Relative to the service origin; empty when there is none. */
+  video_screenshot?: string
+  createtime_text?: string
+  [k: string]: unknown
+}
+
+export interface Listing {
+  dir: FolderRecord[]
+  file: FileRecord[]
+  content?: string
+}
+
+export const FOLDER_VOICE = 2
+export const FOLDER_DOCUMENTS = 3
+export const FOLDER_CAMERA = 4
+
+export const emptyListing = (): Listing => ({ dir: [], file: [] })
+
+/** Ids and kinds arrive as numbers or as their decimal text; both compare alike. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (a === null || a === undefined || b === null || b === undefined || a === '' || b === '') return false
+  return String(a).trim() === String(b).trim() || Number(a) === Number(b)
+}
+
+export function numberOf(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** A listing answer made safe to render: both lists present, whatever the service left out. */
+export function toListing(data: unknown): Listing {
+  const d = (data && typeof data === 'object' ? data : {}) as Partial<Listing>
+  return {
+    dir: Array.isArray(d.dir) ? d.dir : [],
+    file: Array.isArray(d.file) ? d.file : [],
+    content: typeof d.content === 'string' ? d.content : '',
+  }
+}
+
+/** The part of a name before its first "." (the whole name when it has none). */
+export function stem(name: string): string {
+  const i = name.indexOf('.')
+  return i < 0 ? name : name.slice(0, i)
+}

@@ -1,0 +1,192 @@
+// Putting files into the folder shown: album images, an album video, any file through the picker
+// uploader, camera shots. Every path ends in one multipart upload to "/api/file/upload".
+import type { App } from '@/core/app'
+import type { UploadTask } from '@/core/api'
+import { codeOf, isOk, msgOf, type Envelope } from '@/core/envelope'
+import type { PickedFile } from '@/platform/types'
+
+/** The upload handed to the picker uploader component (FilePicker.vue). */
+export interface PickerRequest {
+  /** Changes with every hand-off, so the same values can be handed again. */
+  seq: number
+  url: string
+  name: string
+  header: Record<string, string>
+  formData: Record<string, string>
+}
+
+export interface UploadState {
+  progressNum: number
+  showUpload: boolean
+  showCapture: boolean
+  showProgress: boolean
+  keywords: string
+  picker: PickerRequest | null
+}
+
+export interface UploadHooks {
+  /** Id of the folder shown. */
+  folderId(): number | string
+  reload(): void
+  clearSelection(): void
+}
+
+/** What a failed transport shows; the browser reports no text of its own. */
+export const UPLOAD_FAILED = '上传失败'
+export const UPLOAD_CANCELLED = '上传已取消'
+
+const isZero = (code: unknown) => code === 0 || code === '0'
+
+export function pickerRequest(app: App, dirId: number | string, seq: number): PickerRequest {
+  return {
+    seq,
+    url: app.config.baseURL + '/api/file/upload?lang=zh-cn',
+    name: 'file',
+    header: { Accept: 'application/json', token: app.session.token },
+    formData: { dir_id: String(dirId) },
+  }
+}
+
+export class UploadPipeline {
+  /** The upload that "取消" aborts: the latest one of the paths that show progress. */
+  uploadVideoTask: UploadTask | null = null
+  private cancelled = new WeakSet<UploadTask>()
+  private seq = 0
+
+  constructor(
+    private readonly app: App,
+    private readonly state: UploadState,
+    private readonly hooks: UploadHooks,
+    /** Runs `fn` after `ms`, unless the page has closed meanwhile. */
+    private readonly later: (ms: number, fn: () => void) => void,
+  ) {}
+
+  private start(f: PickedFile): UploadTask {
+    return this.app.upload.toFolder({ file: f.file, name: f.name }, this.hooks.folderId())
+  }
+
+  private failureText(task: UploadTask): string {
+    return this.cancelled.has(task) ? UPLOAD_CANCELLED : UPLOAD_FAILED
+  }
+
+  /** "图片": up to nine album images side by side; the folder reloads when the last chosen one ends. */
+  async chooseImages(): Promise<void> {
+    this.state.showUpload = false
+    const files = await this.app.platform.media.chooseImages({ count: 9, source: 'album' })
+    if (!files.length) return
+    const tasks = files.map((f) => this.start(f))
+    tasks.forEach((task, i) => {
+      void task.result.then((reply) => {
+        if (reply === null) this.app.ui.toast(UPLOAD_FAILED)
+        else if (isZero(codeOf(reply))) {
+          const msg = msgOf(reply)
+          this.later(1000, () => this.app.platform.ui.toast(msg, { icon: 'error' }))
+        }
+        if (i === tasks.length - 1) {
+          this.state.showUpload = false
+          this.hooks.reload()
+          this.hooks.clearSelection()
+        }
+      })
+    })
+  }
+
+  /** "视频": one album video with the progress popup. */
+  async chooseVideo(): Promise<void> {
+    this.state.showUpload = false
+    const f = await this.app.platform.media.chooseVideo({ source: 'album' })
+    if (!f) return
+    const task = this.startWithProgress(f)
+    const reply = await task.result
+    this.closeProgressOf(task)
+    if (reply === null) this.app.ui.toast(this.failureText(task))
+    else if (isOk(reply)) {
+      this.hooks.reload()
+      this.hooks.clearSelection()
+    } else {
+      this.app.platform.ui.toast(msgOf(reply), { icon: 'error' })
+    }
+  }
+
+  /** "文件" / "其他": the picker uploader chooses and uploads; its answer comes back to `upSuccess`. */
+  chooseFile(): void {
+    this.state.showUpload = false
+    this.state.picker = pickerRequest(this.app, this.hooks.folderId(), ++this.seq)
+  }
+
+  /** The picker uploader's "up-success". */
+  upSuccess(reply: Envelope): void {
+    this.app.ui.toast(msgOf(reply))
+    if (isOk(reply)) {
+      this.state.keywords = ''
+      this.hooks.reload()
+    }
+  }
+
+  /** The picker uploader got no reply. */
+  upFail(): void {
+    this.app.ui.toast(UPLOAD_FAILED)
+  }
+
+  /** Capture popup "图片": one photo from the camera. */
+  async captureImage(): Promise<void> {
+    this.state.showCapture = false
+    const files = await this.app.platform.media.chooseImages({ count: 1, source: 'camera' })
+    await this.cameraUpload(files)
+  }
+
+  /** Capture popup "视频": one video from the camera, at the camera's own length limit. */
+  async captureVideo(): Promise<void> {
+    this.state.showCapture = false
+    const f = await this.app.platform.media.chooseVideo({ source: 'camera' })
+    await this.cameraUpload(f ? [f] : [])
+  }
+
+  private async cameraUpload(files: PickedFile[]): Promise<void> {
+    if (!files.length) return
+    const tasks = files.map((f) => this.startWithProgress(f))
+    await Promise.all(
+      tasks.map(async (task, i) => {
+        const reply = await task.result
+        this.closeProgressOf(task)
+        if (reply === null) this.app.platform.ui.toast(this.failureText(task))
+        else this.app.platform.ui.toast(msgOf(reply))
+        if (i === tasks.length - 1) {
+          this.state.showUpload = false
+          this.hooks.reload()
+          this.hooks.clearSelection()
+        }
+      }),
+    )
+  }
+
+  private startWithProgress(f: PickedFile): UploadTask {
+    const task = this.start(f)
+    this.uploadVideoTask = task
+    this.state.progressNum = 0
+    this.state.showProgress = true
+    task.onProgress((p) => {
+      this.state.progressNum = p
+      if (p >= 100) this.state.showProgress = false
+    })
+    return task
+  }
+
+  /** An upload that ends while it is the one on show takes its popup with it. */
+  private closeProgressOf(task: UploadTask): void {
+    if (this.uploadVideoTask === task) {
+      this.state.showProgress = false
+      this.uploadVideoTask = null
+    }
+  }
+
+  /** "取消" in the progress popup. */
+  cancelUpload(): void {
+    const task = this.uploadVideoTask
+    this.state.showProgress = false
+    if (!task) return
+    this.cancelled.add(task)
+    this.uploadVideoTask = null
+    task.abort()
+  }
+}
