@@ -116,11 +116,12 @@ export class UploadPipeline {
 
   /** The picker uploader's "up-success". */
   upSuccess(reply: Envelope): void {
-    this.app.ui.toast(msgOf(reply))
     if (isOk(reply)) {
       this.state.keywords = ''
       this.hooks.reload()
     }
+    // After the reload has put up its indicator, so that the indicator does not replace the message.
+    this.app.ui.toast(msgOf(reply))
   }
 
   /** The picker uploader got no reply. */
@@ -149,13 +150,12 @@ export class UploadPipeline {
       tasks.map(async (task, i) => {
         const reply = await task.result
         this.closeProgressOf(task)
-        if (reply === null) this.app.platform.ui.toast(this.failureText(task))
-        else this.app.platform.ui.toast(msgOf(reply))
         if (i === tasks.length - 1) {
           this.state.showUpload = false
           this.hooks.reload()
           this.hooks.clearSelection()
         }
+        this.app.platform.ui.toast(reply === null ? this.failureText(task) : msgOf(reply))
       }),
     )
   }

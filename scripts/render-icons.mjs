@@ -1,0 +1,36 @@
+// Renders every scripts/icons/<name>.svg to public/static/image/<name>.png at twice its size.
+//   node scripts/render-icons.mjs [name ...]
+import { chromium } from '@playwright/test'
+import { readdirSync, readFileSync, mkdirSync } from 'node:fs'
+import { basename, join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const srcDir = join(root, 'scripts/icons')
+const outDir = join(root, 'public/static/image')
+const SCALE = 2
+
+const wanted = new Set(process.argv.slice(2))
+const files = readdirSync(srcDir)
+  .filter((f) => f.endsWith('.svg'))
+  .filter((f) => wanted.size === 0 || wanted.has(basename(f, '.svg')))
+  .sort()
+
+mkdirSync(outDir, { recursive: true })
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+const page = await browser.newPage({ deviceScaleFactor: SCALE })
+for (const f of files) {
+  const svg = readFileSync(join(srcDir, f), 'utf8')
+  const w = Number(/\bwidth="(\d+(?:\.\d+)?)"/.exec(svg)?.[1] ?? 48)
+  const h = Number(/\bheight="(\d+(?:\.\d+)?)"/.exec(svg)?.[1] ?? 48)
+  await page.setViewportSize({ width: Math.ceil(w), height: Math.ceil(h) })
+  await page.setContent(
+    `<!doctype html><html><body style="margin:0;background:transparent">` +
+      `<img id="i" style="display:block;width:${w}px;height:${h}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body></html>`,
+  )
+  await page.waitForFunction(() => document.getElementById('i').complete)
+  const out = join(outDir, basename(f, '.svg') + '.png')
+  await page.locator('#i').screenshot({ path: out, omitBackground: true })
+  console.log(`${f} -> ${out.slice(root.length + 1)} (${w * SCALE}x${h * SCALE})`)
+}
+await browser.close()

@@ -1,0 +1,470 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flush } from '@/platform/fake'
+import { file, folder, listings, openBrowser } from './test/fixtures'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const ROOT = {
+  0: {
+    dir: [folder(11, '相册'), folder(12, '录音', 2), folder(13, '文档', 3), folder(14, '拍摄', 4)],
+    file: [file(101, 'report.final.pdf'), file(102, 'a.jpg', 'image/jpeg'), file(5, 'five.txt', 'text/plain')],
+  },
+  11: { dir: [folder(21, '旅行')], file: [file(201, 'trip.mp4', 'video/mp4')], content: '<p>夏天</p>' },
+  21: { file: [] },
+}
+
+describe('listing', () => {
+  it('lists the root on load with numbers for id and order and a text for keywords, inside a loading indicator', async () => {
+    const { s, fake } = await openBrowser(ROOT)
+    expect(fake.http.to('/api/common/content')[0].json).toEqual({ type: 'audio_time' })
+    const [req] = fake.http.to('/api/file/index')
+    expect(req.json).toEqual({ dir_id: 0, keywords: '', order_by: 1 })
+    expect(req.search).toBe('lang=zh-cn')
+    expect(s.state.currentlist.dir.map((d) => d.name)).toEqual(['相册', '录音', '文档', '拍摄'])
+    expect(s.state.countTotal).toBe(3)
+    // a showing first hides any indicator left open
+    expect(fake.ui.loading).toEqual([null, '', null])
+    expect(fake.ui.loadingShown).toBe(false)
+    expect(s.atRoot).toBe(true)
+  })
+
+  it('keeps the list when the answer is refused or missing, and still hides the indicator', async () => {
+    const { s, fake } = await openBrowser(ROOT)
+    for (const answer of [{ code: 0, msg: 'x' }, { code: '2', msg: 'x' }]) {
+      fake.http.reply('/api/file/index', answer, { times: 1 })
+      await s.reload()
+      expect(s.state.currentlist.file).toHaveLength(3)
+      expect(fake.ui.loadingShown).toBe(false)
+    }
+    fake.http.noReply('/api/file/index')
+    await s.reload()
+    expect(s.state.currentlist.file).toHaveLength(3)
+    expect(fake.ui.toasts).toEqual([])
+  })
+
+  it('accepts a code given as text', async () => {
+    const { s, fake } = await openBrowser(ROOT)
+    fake.http.reply('/api/file/index', { code: '1', data: { dir: [], file: [file(9, 'x.pdf')] } }, { times: 1 })
+    await s.reload()
+    expect(s.state.currentlist.file.map((f) => f.id)).toEqual([9])
+    expect(s.state.currentlist.dir).toEqual([])
+    expect(s.isEmpty).toBe(false)
+  })
+
+  it('shows only the answer to the latest request when an older one arrives late', async () => {
+    const { s, fake } = await openBrowser(ROOT)
+    fake.http.hold('/api/file/index')
+    s.enterFolder(folder(11, '相册'))
+    s.leaveFolder()
+    const [inner, root] = fake.http.held
+    expect(inner.req.json.dir_id).toBe(11)
+    root.release({ code: 1, data: { dir: [folder(11, '相册')], file: [] } })
+    await flush()
+    inner.release({ code: 1, data: { dir: [], file: [file(201, 'trip.mp4', 'video/mp4')] } })
+    await flush()
+    expect(s.state.id).toBe(0)
+    expect(s.state.currentlist.dir.map((d) => d.id)).toEqual([11])
+    expect(s.state.currentlist.file).toEqual([])
+    expect(fake.ui.loadingShown).toBe(false)
+  })
+
+  it('an empty folder is empty', async () => {
+    const { s } = await openBrowser(ROOT)
+    s.enterFolder(folder(11, '相册'))
+    s.enterFolder(folder(21, '旅行'))
+    await flush()
+    expect(s.isEmpty).toBe(true)
+  })
+
+  it('switching the order reloads by name and back', async () => {
+    const { s, fake } = await openBrowser(ROOT)
+    s.toggleOrder()
+    s.toggleOrder()
+    await flush()
+    expect(listings(fake).map((j) => j.order_by)).toEqual([1, 2, 1])
+  })
+})
+
+describe('entering and leaving folders', () => {
+  it('entering pushes the id and kind, clears keywords and selection, scrolls up; leaving pops', async () => {
+    const { s, fake } = await openBrowser(ROOT)
+    s.tapFile(file(101, 'report.final.pdf'))
+    s.search('相')
+    await flush()
+    const scroll = s.state.scrollReset
+    s.enterFolder(folder('11', '相册', '0'))
+    await flush()
+    expect(s.state).toMatchObject({ id: '11', dirid: [0, '11'], dirtype: [0, '0'], folderType: '0', keywords: '', currentindex: 0, currentfile: '' })
+    expect(s.state.scrollReset).toBe(scroll + 1)
+    expect(fake.http.last('/api/file/index')!.json).toEqual({ dir_id: 11, keywords: '', order_by: 1 })
+    expect(s.atRoot).toBe(false)
+
+    s.enterFolder(folder(21, '旅行', 2))
+    expect(s.state.folderType).toBe(2)
+    s.search('x')
+    s.leaveFolder()
+    await flush()
+    expect(s.state).toMatchObject({ id: '11', dirid: [0, '11'], dirtype: [0, '0'], folderType: '0', keywords: '' })
+    expect(fake.http.last('/api/file/index')!.json).toEqual({ dir_id: 11, keywords: '', order_by: 1 })
+    s.leaveFolder()
+    s.leaveFolder()
+    await flush()
+    expect(s.state.dirid).toEqual([0])
+    expect(s.state.id).toBe(0)
+  })
+
+  it('a documents folder opens the documents list and changes nothing; coming back shows the same folder', async () => {
+    const { s, fake, stack } = await openBrowser(ROOT)
+    s.enterFolder(folder(14, '拍摄', 4))
+    await flush()
+    const before = listings(fake).length
+    s.enterFolder(folder(33, '文档', '3'))
+    await flush()
+    expect(stack.current()).toBe('/pages/my/myWord')
+    expect(s.state).toMatchObject({ id: 14, dirid: [0, 14], dirtype: [0, 4], folderType: 4 })
+    expect(listings(fake)).toHaveLength(before)
+    await stack.navigateBack()
+    await flush()
+    expect(fake.http.last('/api/file/index')!.json.dir_id).toBe(14)
+    expect(s.state.folderType).toBe(4)
+  })
+
+  it('a search applies to the folder shown; the sub-folder entered after it lists unfiltered', async () => {
+    const { s, fake } = await openBrowser(ROOT)
+    s.search('相')
+    await flush()
+    expect(fake.http.last('/api/file/index')!.json).toEqual({ dir_id: 0, keywords: '相', order_by: 1 })
+    expect(s.state.currentlist.dir.map((d) => d.name)).toEqual(['相册'])
+    s.enterFolder(s.state.currentlist.dir[0])
+    await flush()
+    expect(fake.http.last('/api/file/index')!.json).toEqual({ dir_id: 11, keywords: '', order_by: 1 })
+    expect(s.state.currentlist.dir).toHaveLength(1)
+    s.search('')
+    await flush()
+    expect(fake.http.last('/api/file/index')!.json.keywords).toBe('')
+  })
+
+  it('every showing reloads with the current keywords and order, and clears the selection', async () => {
+    const { s, fake, stack } = await openBrowser(ROOT)
+    s.toggleOrder()
+    s.search('r')
+    s.tapFile(file(101, 'report.final.pdf'))
+    s.newFolder()
+    await flush()
+    expect(stack.current()).toBe('/pages/my/newfolder')
+    await stack.navigateBack()
+    await flush()
+    expect(fake.http.last('/api/file/index')!.json).toEqual({ dir_id: 0, keywords: 'r', order_by: 2 })
+    expect(s.state.currentindex).toBe(0)
+  })
+})
+
+describe('selection', () => {
+  it('a folder mark selects and deselects it; files toggle by a tap; images never get selected', async () => {
+    const { s, fake } = await openBrowser(ROOT)
+    s.toggleLayout()
+    s.markFolder(folder(12, '录音', 2))
+    expect(s.state).toMatchObject({ currentindex: 12, filetype: 1, currentfile: '', currentfilename: '录音', currentmimetype: '' })
+    expect(s.hasSelection).toBe(true)
+    s.markFolder(folder('12', '录音', 2))
+    expect(s.state).toMatchObject({ currentindex: 0, filetype: 0 })
+    expect(s.hasSelection).toBe(false)
+
+    s.tapFile(file(101, 'report.final.pdf'))
+    expect(s.state).toMatchObject({ currentindex: 101, filetype: 2, currentfile: '/u/1/101.bin', currentfilename: 'report.final.pdf', currentmimetype: 'application/pdf' })
+    s.tapFile(file(5, 'five.txt', 'text/plain'))
+    expect(s.state.currentindex).toBe(5)
+    s.tapFile(file('5', 'five.txt', 'text/plain'))
+    expect(s.state.currentindex).toBe(0)
+
+    fake.http.reply('/api/file/getImageVideo', { code: 1, data: { file: [] } })
+    s.tapFile(file(102, 'a.jpg', 'image/jpeg'))
+    expect(s.state.currentindex).toBe(0)
+    expect(fake.http.to('/api/file/getImageVideo')).toHaveLength(1)
+  })
+
+  it('a folder and a file with the same id are told apart', async () => {
+    const { s } = await openBrowser(ROOT)
+    s.tapFile(file(12, 'same-id.pdf'))
+    expect(s.isSelected(folder(12, '录音'), 1)).toBe(false)
+    expect(s.isSelected(file(12, 'same-id.pdf'), 2)).toBe(true)
+    s.markFolder(folder(12, '录音'))
+    expect(s.state).toMatchObject({ currentindex: 12, filetype: 1, currentfilename: '录音' })
+  })
+
+  it('switching the layout keeps the selection and sends nothing', async () => {
+    const { s, fake } = await openBrowser(ROOT)
+    s.tapFile(file(101, 'report.final.pdf'))
+    const sent = fake.http.calls.length
+    s.toggleLayout()
+    expect(s.state.isshow).toBe(false)
+    s.toggleLayout()
+    expect(s.state.isshow).toBe(true)
+    expect(s.state.currentindex).toBe(101)
+    expect(fake.http.calls).toHaveLength(sent)
+  })
+})
+
+describe('header and gate', () => {
+  it.each([
+    ['0', false],
+    ['', false],
+    ['1', true],
+    ['3', true],
+  ])('vip %j: upload choice opens %s', async (vip, opens) => {
+    const { s, fake } = await openBrowser(ROOT, { vip })
+    s.openUpload()
+    expect(s.state.showUpload).toBe(opens)
+    expect(fake.ui.toasts).toEqual(opens ? [] : [{ text: '请先开通vip', icon: 'error' }])
+  })
+
+  it('back, showcase, new folder and move open their pages', async () => {
+    const { s, stack } = await openBrowser(ROOT)
+    s.enterFolder(folder(11, '相册'))
+    s.newFolder()
+    await flush()
+    expect(stack.top!.url).toBe('/pages/my/newfolder?id=11')
+    await stack.navigateBack()
+    s.tapFile(file(201, 'trip.mp4', 'video/mp4'))
+    s.moveSelected()
+    await flush()
+    expect(stack.top!.url).toBe('/pages/my/movefile?fid=201')
+    await stack.navigateBack()
+    s.openShowcase()
+    await flush()
+    expect(stack.top!.url).toBe('/pages/future/selfinfo?type=1')
+  })
+
+  it('"返回主页" goes back to the page below', async () => {
+    const t = await openBrowser(ROOT)
+    await t.stack.reLaunch('/pages/tabbar/index')
+    await t.stack.navigateTo('/pages/my/storage?vip=1')
+    const s = t.stack.top!.screen as typeof t.s
+    s.goBack()
+    await flush()
+    expect(t.stack.current()).toBe('/pages/tabbar/index')
+  })
+})
+
+describe('description popup', () => {
+  it('asks for the folder with dir_id only, shows the content, and "修改" opens the editor', async () => {
+    const { s, fake, stack } = await openBrowser(ROOT)
+    s.enterFolder(folder(11, '相册'))
+    await flush()
+    await s.openDesc()
+    expect(fake.http.last('/api/file/index')!.json).toEqual({ dir_id: 11 })
+    expect(s.state.dirdesc_text).toBe('<p>夏天</p>')
+    expect(s.state.showDesc).toBe(true)
+    s.editDesc()
+    await flush()
+    expect(s.state.showDesc).toBe(false)
+    expect(stack.top!.url).toBe('/pages/my/descEdit?id=11')
+  })
+
+  it('the code is not looked at: a refused answer without content shows an empty description', async () => {
+    const { s, fake } = await openBrowser(ROOT)
+    s.state.dirdesc_text = 'old'
+    fake.http.reply('/api/file/index', { code: 0, msg: 'no' }, { times: 1 })
+    await s.openDesc()
+    expect(s.state.dirdesc_text).toBe('')
+    expect(s.state.showDesc).toBe(true)
+  })
+})
+
+describe('rename', () => {
+  it.each([
+    ['report.final.pdf', 'report'],
+    ['a.b.jpg', 'a'],
+    ['README', 'README'],
+    ['.hidden', ''],
+  ])('%s starts as %j', async (name, start) => {
+    const { s } = await openBrowser(ROOT)
+    s.tapFile(file(101, name))
+    s.openRename()
+    expect(s.state).toMatchObject({ isexemption: true, filename: start })
+  })
+
+  it('saving sends the id as a number with the kind and the typed name; success closes, reloads and clears', async () => {
+    const { s, fake } = await openBrowser(ROOT)
+    fake.http.reply('/api/file/edit', { code: 1, msg: '修改成功' })
+    s.tapFile(file('101', 'report.final.pdf'))
+    s.openRename()
+    s.search('re')
+    await flush()
+    const before = listings(fake).length
+    await s.saveRename()
+    await flush()
+    expect(fake.http.last('/api/file/edit')!.json).toEqual({ id: 101, type: 2, name: 'report' })
+    expect(s.state).toMatchObject({ isexemption: false, keywords: '', currentindex: 0 })
+    expect(listings(fake)).toHaveLength(before + 1)
+    expect(fake.http.last('/api/file/index')!.json.keywords).toBe('')
+    expect(fake.ui.toasts).toEqual([])
+    expect(fake.ui.loading.slice(-2)).toEqual(['', null])
+  })
+
+  it('a refusal shows its message without icon; the popup stays with the typed name', async () => {
+    const { s, fake } = await openBrowser(ROOT)
+    fake.http.reply('/api/file/edit', { code: 0, msg: '该位置已有同名文件夹' })
+    s.markFolder(folder(11, '相册'))
+    s.openRename()
+    s.state.filename = ''
+    await s.saveRename()
+    expect(fake.http.last('/api/file/edit')!.json).toEqual({ id: 11, type: 1, name: '' })
+    expect(fake.ui.toasts).toEqual([{ text: '该位置已有同名文件夹', icon: 'none' }])
+    expect(s.state).toMatchObject({ isexemption: true, filename: '', currentindex: 11 })
+  })
+
+  it('the dimmed layer closes it, resets the name and keeps the selection; while open a showing keeps it too', async () => {
+    const { s, stack } = await openBrowser(ROOT)
+    s.tapFile(file(101, 'report.final.pdf'))
+    s.openRename()
+    s.state.filename = 'typed'
+    await stack.navigateTo('/pages/my/myWord')
+    await stack.navigateBack()
+    await flush()
+    expect(s.state.currentindex).toBe(101)
+    s.closeRename()
+    expect(s.state).toMatchObject({ isexemption: false, filename: 'report', currentindex: 101 })
+  })
+})
+
+describe('delete', () => {
+  it.each([
+    ['folder', () => folder(12, '录音'), '{"dir":["12"],"file":[]}'],
+    ['file', () => file(101, 'report.final.pdf'), '{"dir":[],"file":["101"]}'],
+  ])('a selected %s is sent as a JSON text with its id as text', async (kind, item, body) => {
+    const { s, fake } = await openBrowser(ROOT)
+    fake.http.reply('/api/file/del', { code: 1, msg: '删除成功' })
+    if (kind === 'folder') s.markFolder(item() as never)
+    else s.tapFile(item() as never)
+    const done = s.deleteSelected()
+    await flush()
+    expect(fake.ui.modals[0].opts.title).toBe('确认删除？')
+    fake.ui.modals[0].confirm()
+    await done
+    await flush()
+    expect(fake.http.last('/api/file/del')!.json).toEqual({ data: body })
+    expect(s.state.currentindex).toBe(0)
+    expect(listings(fake)).toHaveLength(2)
+    expect(fake.ui.toasts).toEqual([])
+  })
+
+  it('cancel sends nothing; a refusal keeps the selection and the list and shows nothing', async () => {
+    const { s, fake } = await openBrowser(ROOT)
+    s.tapFile(file(101, 'report.final.pdf'))
+    let done = s.deleteSelected()
+    await flush()
+    fake.ui.modals[0].cancel()
+    await done
+    expect(fake.http.to('/api/file/del')).toHaveLength(0)
+
+    fake.http.reply('/api/file/del', { code: 0, msg: '文件不存在' })
+    done = s.deleteSelected()
+    await flush()
+    fake.ui.modals[1].confirm()
+    await done
+    expect(s.state.currentindex).toBe(101)
+    expect(listings(fake)).toHaveLength(1)
+    expect(fake.ui.toasts).toEqual([])
+    expect(fake.ui.loadingShown).toBe(false)
+  })
+})
+
+describe('preview and download of the selected file', () => {
+  it.each([
+    ['video/mp4', '/pages/index/videoview?url=%2Fu%2F1%2F101.bin'],
+    ['image/png', '/pages/my/previewPage?dir_id=0&file_id=101'],
+  ])('"预览" of a %s opens %s', async (mimetype, url) => {
+    const { s, stack } = await openBrowser(ROOT)
+    s.state.currentindex = 101
+    s.state.filetype = 2
+    s.state.currentfile = '/u/1/101.bin'
+    s.state.currentmimetype = mimetype
+    s.previewSelected()
+    await flush()
+    expect(stack.top!.url).toBe(url)
+  })
+
+  it('"预览" of a document fetches it and opens it in the viewer only when it arrived', async () => {
+    const { s, fake } = await openBrowser(ROOT)
+    s.tapFile(file(101, 'report.final.pdf'))
+    s.previewSelected()
+    expect(fake.ui.loading.at(-1)).toBe('正在加载...')
+    expect(fake.http.downloads[0].url).toBe('http://oss.test/u/1/101.bin')
+    fake.http.downloads[0].resolve(new Blob(['%PDF']))
+    await flush()
+    expect(fake.opened).toEqual(['report.final.pdf'])
+    s.previewSelected()
+    fake.http.downloads[1].resolve(null)
+    await flush()
+    expect(fake.opened).toHaveLength(1)
+    expect(fake.ui.loadingShown).toBe(false)
+  })
+
+  it('"下载" saves what arrived and says so; a failed download says nothing', async () => {
+    const { s, fake } = await openBrowser(ROOT)
+    s.tapFile(file(201, 'trip.mp4', 'video/mp4'))
+    let done = s.downloadSelected()
+    expect(fake.ui.loading.at(-1)).toBe('下载中')
+    fake.http.downloads[0].resolve(new Blob(['v']))
+    await done
+    expect(fake.saved).toHaveLength(1)
+    expect(fake.ui.lastToast).toBe('保存视频到相册成功')
+    done = s.downloadSelected()
+    fake.http.downloads[1].resolve(null)
+    await done
+    expect(fake.saved).toHaveLength(1)
+    expect(fake.ui.toasts).toHaveLength(1)
+    expect(fake.ui.loadingShown).toBe(false)
+  })
+})
+
+describe('image preview overlay and file details', () => {
+  const images = [file(7, 'b.png', 'image/png'), file(8, 'clip.mp4', 'video/mp4'), file(102, 'a.jpg', 'image/jpeg'), file(9, 'c.webp', 'image/webp')]
+
+  it('pages through the images in the service order from the tapped one, with upload times from the listing', async () => {
+    const { s, fake } = await openBrowser(ROOT)
+    fake.http.reply('/api/file/getImageVideo', { code: 1, data: { file: images } })
+    await s.openPreview(file('102', 'a.jpg', 'image/jpeg'))
+    expect(fake.http.last('/api/file/getImageVideo')!.json).toEqual({ dir_id: 0 })
+    expect(s.state.fileList.map((f) => f.id)).toEqual([7, 102, 9])
+    expect(s.state.fileIndex).toBe(1)
+    expect(s.state.previewIndex).toBe(1)
+    expect(s.state.isPreview).toBe(true)
+    expect(s.state.previewList.map((p) => [p.createtime, p.image])).toEqual([
+      ['', 'http://oss.test/u/1/7.bin'],
+      [ROOT[0].file[1].createtime_text, 'http://oss.test/u/1/102.bin'],
+      ['', 'http://oss.test/u/1/9.bin'],
+    ])
+    s.showPreviewAt(2)
+    s.openDetails()
+    expect(s.state.imageDesc).toEqual({ createtime: '', filesize: 2048, mimetype: 'image/webp' })
+    expect(s.state.showDetail).toBe(true)
+    expect(s.state.isPreview).toBe(true)
+  })
+
+  it('an image missing from the answer starts at the first; a refusal opens nothing', async () => {
+    const { s, fake } = await openBrowser(ROOT)
+    fake.http.reply('/api/file/getImageVideo', { code: 1, data: { file: images } }, { times: 1 })
+    await s.openPreview(file(404, 'gone.jpg', 'image/jpeg'))
+    expect(s.state.previewIndex).toBe(0)
+    s.closePreview()
+    fake.http.reply('/api/file/getImageVideo', { code: 0, msg: 'x' })
+    await s.openPreview(file(7, 'b.png', 'image/png'))
+    expect(s.state.isPreview).toBe(false)
+  })
+
+  it('a reload that finds fewer files than were there when a move started closes the overlay', async () => {
+    const { s, fake } = await openBrowser(ROOT)
+    fake.http.reply('/api/file/getImageVideo', { code: 1, data: { file: images } })
+    await s.openPreview(file(7, 'b.png', 'image/png'))
+    s.state.yidongCount = 3
+    await s.reload()
+    expect(s.state.isPreview).toBe(true)
+    fake.http.reply('/api/file/index', { code: 1, data: { dir: [], file: [file(7, 'b.png', 'image/png')] } })
+    await s.reload()
+    expect(s.state.isPreview).toBe(false)
+  })
+})
