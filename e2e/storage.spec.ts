@@ -207,6 +207,41 @@ test('a folder of 5,000 files keeps only the rows on screen and its place across
   await shot(page, 'storage-list-large')
 })
 
+test('a camera folder takes shots; a slow video upload shows its progress and can be cancelled', async ({ page, service }) => {
+  await signIn(page, service)
+  await openStorage(page)
+  await item(page, '相机').click()
+  await expect(item(page, 'IMG_0001.jpg')).toBeVisible()
+  const before = await contents(page).locator('[data-name]').count()
+  await storagePage(page).getByRole('button', { name: '拍摄图片或视频' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '图片', exact: true }).click()
+  await (await chooser).setFiles(FILES + 'sunset.png')
+  await expect(page.getByText('上传成功')).toBeVisible()
+  await expect(item(page, 'sunset.png')).toBeVisible()
+  expect(await contents(page).locator('[data-name]').count()).toBe(before + 1)
+
+  // the album video over a slow line
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 8 * 1024 })
+  await upload(page, '视频', ['clip.mp4'])
+  const progress = page.getByRole('progressbar')
+  await expect(progress).toContainText(/正在上传\d+%/)
+  await shot(page, 'storage-progress')
+  // a tap outside does not close it
+  await page.mouse.click(20, 120)
+  await expect(progress).toBeVisible()
+  await progress.getByRole('button', { name: '取消' }).click()
+  await expect(progress).toBeHidden()
+  await expect(page.getByText('上传已取消')).toBeVisible()
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+  await storagePage(page).getByText('< 返回上一级').click()
+  await item(page, '相机').click()
+  await expect(item(page, 'sunset.png')).toBeVisible()
+  await expect(item(page, 'clip.mp4')).toHaveCount(0)
+})
+
 test('uploading is for members only', async ({ page, service }) => {
   await signIn(page, service)
   await page.goto('./#/pages/my/storage?vip=0')

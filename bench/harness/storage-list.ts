@@ -1,6 +1,6 @@
 // The folder view alone, virtualised or drawing every row, fed by one listing answer.
 //   ?grid=1|0 &virtual=1|0 ; window.run() fetches "./listing" and reports the figures.
-import { createApp, h, reactive } from 'vue'
+import { createApp, h, nextTick, reactive } from 'vue'
 import FolderView from '@/storage/FolderView.vue'
 import { fileIcon } from '@/storage/icons'
 import type { Listing } from '@/storage/records'
@@ -31,7 +31,10 @@ async function run() {
   const text = await res.text()
   const arrived = performance.now()
   const data = JSON.parse(text).data as Listing
+  const parse = performance.now() - arrived
   state.listing = { dir: data.dir ?? [], file: data.file ?? [] }
+  await nextTick()
+  const render = performance.now() - arrived - parse
   await painted()
   const firstPaint = performance.now() - arrived
   const rows = document.querySelectorAll('.fv-row').length
@@ -45,7 +48,7 @@ async function run() {
   await painted()
   await painted()
   const jump = performance.now() - jumpStart
-  return { firstPaint, rows, cells, nodes, jump }
+  return { firstPaint, parse, render, rows, cells, nodes, jump }
 }
 
 Object.assign(window, { run })

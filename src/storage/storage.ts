@@ -435,6 +435,11 @@ export default class StorageScreen extends Screen<StorageQuery> {
     this.state.showCapture = true
   }
 
+  /** A popup closed by a tap outside it or by its "取消". */
+  closePopup(which: 'showUpload' | 'showCapture' | 'showDesc' | 'showDetail'): void {
+    this.state[which] = false
+  }
+
   upSuccess(reply: Envelope): void {
     this.uploads.upSuccess(reply)
   }

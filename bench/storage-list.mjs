@@ -1,0 +1,179 @@
+// Folder listing: how long from the listing answer's arrival to the first painted rows, and how
+// many rows the document holds, for folders of 100 to 100,000 files, in the grid and the list
+// layout; the virtualised view side by side with the same view drawing every row, and the storage
+// browser of the built app (virtualised) for the whole screen.
+//
+//   node bench/storage-list.mjs [--sizes 100,1000,10000,100000] [--runs 3]
+//
+// Everything is served through Playwright's routing: the built pages from a temporary build, the
+// listing from a generator; nothing leaves the machine.
+import { chromium } from '@playwright/test'
+import { build } from 'vite'
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const arg = (name, dflt) => {
+  const i = process.argv.indexOf('--' + name)
+  return i < 0 ? dflt : process.argv[i + 1]
+}
+const SIZES = arg('sizes', '100,1000,10000,100000').split(',').map(Number)
+const RUNS = Number(arg('runs', 3))
+const ORIGIN = 'http://bench.local'
+
+const out = mkdtempSync(join(tmpdir(), 'mirevo-bench-'))
+process.stdout.write('building the app and the harness ... ')
+await build({
+  root,
+  configFile: join(root, 'vite.config.ts'),
+  logLevel: 'error',
+  build: {
+    outDir: out,
+    emptyOutDir: true,
+    rollupOptions: { input: { app: join(root, 'index.html'), harness: join(root, 'bench/harness/storage-list.html') } },
+  },
+})
+console.log('done')
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.json': 'application/json' }
+const picture = readFileSync(join(root, 'public/static/image/placeholder.png'))
+
+/** A folder of n files: a few folders, then files of every kind, a quarter of them pictures. */
+function listing(n) {
+  const kinds = ['image/jpeg', 'application/pdf', 'text/plain', 'video/mp4', 'audio/mpeg', 'application/zip', 'image/png', 'font/ttf']
+  const file = new Array(n)
+  for (let i = 0; i < n; i++) {
+    const mimetype = kinds[i % kinds.length]
+    file[i] = {
+      id: i + 1,
+      dir_id: 0,
+      filename: `照片与文档-${String(i + 1).padStart(6, '0')}${i % 5 === 0 ? '-一个很长的名字会折成三行显示出来' : ''}.${mimetype.split('/')[1]}`,
+      filesize: 1000 + ((i * 7919) % 5_000_000),
+      mimetype,
+      url: `/u/1/${i + 1}.bin`,
+      video_screenshot: mimetype.startsWith('video') && i % 2 ? `/oss/u/1/${i + 1}.jpg` : '',
+      createtime_text: '2024-03-07 10:00',
+    }
+  }
+  const dir = Array.from({ length: 6 }, (_, i) => ({ id: i + 1, name: `文件夹${i + 1}`, comment: '', type: 0 }))
+  return JSON.stringify({ code: 1, msg: '', time: 0, data: { dir, file, content: '' } })
+}
+
+async function serve(page, body) {
+  await page.route(`${ORIGIN}/**`, async (route) => {
+    const url = new URL(route.request().url())
+    const path = url.pathname
+    if (path.endsWith('/listing') || path.startsWith('/api/file/index')) return route.fulfill({ contentType: 'application/json', body })
+    if (path.startsWith('/api/common/content')) return route.fulfill({ contentType: 'application/json', body: '{"code":1,"msg":"","data":60}' })
+    if (path.startsWith('/api/')) return route.fulfill({ contentType: 'application/json', body: '{"code":1,"msg":"","data":null}' })
+    if (path.startsWith('/oss/')) return route.fulfill({ contentType: 'image/png', body: picture })
+    const file = join(out, path === '/' ? 'index.html' : decodeURIComponent(path))
+    if (!file.startsWith(out) || !existsSync(file)) return route.fulfill({ status: 404, body: '' })
+    return route.fulfill({ contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) })
+  })
+}
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-background-networking', '--no-first-run'] })
+const newPage = async () => {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  return { context, page: await context.newPage() }
+}
+
+async function harness(body, grid, virtual) {
+  const { context, page } = await newPage()
+  try {
+    await serve(page, body)
+    await page.goto(`${ORIGIN}/bench/harness/storage-list.html?grid=${grid ? 1 : 0}&virtual=${virtual ? 1 : 0}`)
+    await page.waitForFunction(() => typeof window.run === 'function')
+    return await page.evaluate(() => window.run())
+  } finally {
+    await context.close()
+  }
+}
+
+/** The storage browser of the app: arrival of "/api/file/index" to the next painted frame. */
+async function app(body, grid) {
+  const { context, page } = await newPage()
+  let open
+  const gate = new Promise((r) => (open = r))
+  try {
+    await serve(page, body)
+    // the listing waits until the layout is chosen
+    await page.route(`${ORIGIN}/api/file/index*`, async (route) => {
+      await gate
+      await route.fulfill({ contentType: 'application/json', body })
+    })
+    await page.addInitScript(() => {
+      localStorage.setItem('mirevo:mrtoken', JSON.stringify('bench'))
+      const text = Response.prototype.text
+      window.__bench = { arrived: 0, painted: 0 }
+      Response.prototype.text = async function () {
+        const t = await text.call(this)
+        if (this.url.includes('/api/file/index')) {
+          // everything the answer sets off runs before the next frame
+          window.__bench.arrived = performance.now()
+          requestAnimationFrame(() => {
+            const c = new MessageChannel()
+            c.port1.onmessage = () => (window.__bench.painted = performance.now())
+            c.port2.postMessage(0)
+          })
+        }
+        return t
+      }
+    })
+    await page.goto(`${ORIGIN}/#/pages/my/storage?vip=1`)
+    // (the loading indicator blocks taps meanwhile, so the tap is sent as an event)
+    if (!grid) await page.getByRole('button', { name: '图标排列' }).dispatchEvent('click')
+    open()
+    await page.waitForFunction(() => window.__bench.painted > 0, null, { timeout: 600_000 })
+    return await page.evaluate(() => ({
+      firstPaint: window.__bench.painted - window.__bench.arrived,
+      rows: document.querySelectorAll('.fv-row').length,
+      cells: document.querySelectorAll('.fv [data-name]').length,
+    }))
+  } finally {
+    open()
+    await context.close()
+  }
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+async function measure(fn, runs = RUNS) {
+  const all = []
+  for (let i = 0; i < runs; i++) all.push(await fn())
+  const mid = (k) => (all[0][k] === undefined ? undefined : median(all.map((r) => r[k])))
+  return { firstPaint: mid('firstPaint'), parse: mid('parse'), render: mid('render'), jump: mid('jump'), rows: all[0].rows, cells: all[0].cells, nodes: all[0].nodes }
+}
+
+const ms = (v) => (v === undefined ? '' : v.toFixed(1))
+const rowsOut = []
+for (const grid of [true, false]) {
+  for (const n of SIZES) {
+    const body = listing(n)
+    const v = await measure(() => harness(body, grid, true))
+    const a = await measure(() => app(body, grid))
+    // drawing 100,000 rows takes long enough that one run tells the story
+    const f = await measure(() => harness(body, grid, false), n >= 100_000 ? 1 : RUNS)
+    rowsOut.push({ layout: grid ? 'grid' : 'list', n, v, a, f })
+    console.log(
+      `${grid ? 'grid' : 'list'} ${String(n).padStart(6)}: virtual ${ms(v.firstPaint)} ms, ${v.cells} items | app ${ms(a.firstPaint)} ms, ${a.cells} items | every row ${ms(f.firstPaint)} ms, ${f.cells} items`,
+    )
+  }
+}
+await browser.close()
+rmSync(out, { recursive: true, force: true })
+
+console.log('\nFolder listing: answer arrival -> first painted rows (median of ' + RUNS + ' runs), rows and items in the document')
+const head = ['layout', 'files', 'parse ms', 'update ms', 'virtual ms', 'rows', 'items', 'nodes', 'jump ms', 'app ms', 'app items', 'every-row ms', 'rows', 'items', 'nodes', 'jump ms']
+const table = [head, ...rowsOut.map(({ layout, n, v, a, f }) => [layout, n.toLocaleString('en'), ms(v.parse), ms(v.render), ms(v.firstPaint), v.rows, v.cells, v.nodes, ms(v.jump), ms(a.firstPaint), a.cells, ms(f.firstPaint), f.rows, f.cells, f.nodes, ms(f.jump)])]
+const widths = head.map((_, i) => Math.max(...table.map((r) => String(r[i]).length)))
+for (const [i, r] of table.entries()) {
+  console.log(r.map((c, j) => String(c)[j < 2 ? 'padEnd' : 'padStart'](widths[j])).join('  '))
+  if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+}
+console.log('\nparse: reading the answer text as JSON; update: the view brought up to date in the document (both')
+console.log('included in the figures after them); virtual: the folder view as')
+console.log('the app draws it; app: the whole storage browser of the built app; every row: the same view with')
+console.log('virtualisation off; jump: a scroll to the middle until painted. A paint waits for the next frame (<= 16.7 ms).')
