@@ -2,7 +2,8 @@
 //   1. swipe to play: from the end of a finger swipe to the next (prepared) video's first advancing
 //      frame, median over 20 swipes; goal under 100 ms;
 //   2. the most <video> elements ever in the document while paging through a 1,000-item feed; goal 3.
-//   node bench/feed.mjs     BENCH_SWIPES=n swipes, BENCH_FEED_ITEMS=n items for the second figure
+//   node bench/feed.mjs     BENCH_SWIPES=n swipes, BENCH_FEED_ITEMS=n items for the second figure,
+//                           BENCH_DEBUG=1 prints every swipe
 import { build } from 'vite'
 import { chromium } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -98,6 +99,8 @@ async function swipeToPlay(os) {
   const { context, page, feed } = await openFeed(os)
   const settled = []
   const lifted = []
+  const delay = []
+  const start = []
   for (let i = 0; i < SWIPES; i++) {
     await page.waitForTimeout(1800)
     const from = await k(page)
@@ -126,11 +129,13 @@ async function swipeToPlay(os) {
     const m = await page.evaluate(() => window.__m)
     if (!m.ready) console.log(`  swipe ${i + 1}: the next video was not prepared`)
     settled.push(m.frame - m.lastScroll)
+    delay.push(m.changed - m.lastScroll)
+    start.push(m.frame - m.changed)
     if (process.env.BENCH_DEBUG) console.log(`  ${os} swipe ${i + 1}: lift→rest ${(m.lastScroll - m.lift).toFixed(0)}, rest→k ${(m.changed - m.lastScroll).toFixed(0)}, k→frame ${(m.frame - m.changed).toFixed(0)}`)
     lifted.push(m.frame - m.lift)
   }
   await context.close()
-  return { settled, lifted }
+  return { settled, lifted, delay, start }
 }
 
 /** Pages through the whole feed, one item at a time, waiting for each to be the one on screen. */
@@ -150,9 +155,11 @@ const fmt = (ms) => ms.toFixed(0).padStart(4) + ' ms'
 try {
   console.log(`Swipe to play (${SWIPES} swipes, headless Chromium, 375 x 667 touch)`)
   for (const os of ['android', 'ios']) {
-    const { settled, lifted } = await swipeToPlay(os)
-    const label = os === 'android' ? 'Android (80 ms settle delay)' : 'iOS (no settle delay)'
-    console.log(`  ${label.padEnd(30)} from the list at rest: median ${fmt(median(settled))}, max ${fmt(Math.max(...settled))}` + `   from the finger lifting: median ${fmt(median(lifted))}`)
+    const { settled, lifted, delay, start } = await swipeToPlay(os)
+    console.log(`  ${os === 'android' ? 'Android (80 ms settle delay)' : 'iOS (no settle delay)'}`)
+    console.log(`    from the list at rest to the first advancing frame: median ${fmt(median(settled))}, max ${fmt(Math.max(...settled))}`)
+    console.log(`      of which: rest to the item change ${fmt(median(delay))}, item change to the frame ${fmt(median(start))}`)
+    console.log(`    from the finger lifting:                            median ${fmt(median(lifted))}`)
   }
   console.log('  goal: under 100 ms from the end of the swipe (the list at rest)')
   const r = await pageThrough()

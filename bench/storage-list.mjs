@@ -173,7 +173,8 @@ for (const [i, r] of table.entries()) {
   console.log(r.map((c, j) => String(c)[j < 2 ? 'padEnd' : 'padStart'](widths[j])).join('  '))
   if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '))
 }
-console.log('\nparse: reading the answer text as JSON; update: the view brought up to date in the document (both')
-console.log('included in the figures after them); virtual: the folder view as')
-console.log('the app draws it; app: the whole storage browser of the built app; every row: the same view with')
-console.log('virtualisation off; jump: a scroll to the middle until painted. A paint waits for the next frame (<= 16.7 ms).')
+console.log(`
+parse: reading the answer text as JSON; update: bringing the view up to date in the document (both are
+included in the figures after them); virtual: the folder view as the app draws it; app: the whole storage
+browser of the built app; every row: the same view with virtualisation off; jump: a scroll to the middle
+until painted. Every paint waits for the next frame (up to 16.7 ms).`)

@@ -67,6 +67,19 @@ test('the recommended feed pages, plays with sound, pauses on a tap and keeps a 
   await shot(page, 'feed-favourite')
   const list = await service.api('/api/my/tuijian', { page: 1 }, token)
   expect(list.data.attachmentlist.filter((i: { is_collect: number }) => i.is_collect === 1)).toHaveLength(1)
+
+  // leaving the tab pauses; coming back resumes the same item in place
+  await current.getByRole('button', { name: '消息' }).tap()
+  await expect(page).toHaveURL(/pages\/index\/notice/)
+  const video = page.locator('.feed .item.current video')
+  await expect.poll(async () => (await playing(video)).paused).toBe(true)
+  await page.goBack()
+  await expect(feed).toBeVisible()
+  await expect(feed).toHaveAttribute('data-k', '2')
+  await expect.poll(async () => (await playing(video)).paused).toBe(false)
+  const pager = feed.locator('.pager')
+  const [top, cell] = await pager.evaluate((p) => [p.scrollTop, p.querySelector('.cell')!.getBoundingClientRect().height])
+  expect(Math.round(top / cell)).toBe(2)
 })
 
 test('scrubbing the progress strip shows the target time and seeks there', async ({ page, service }) => {
@@ -91,4 +104,24 @@ test('scrubbing the progress strip shows the target time and seeks there', async
   const seconds = (await playing(video)).time
   expect(Math.abs(seconds - (mm * 60 + ss))).toBeLessThan(1.5)
   expect(seconds).toBeLessThan(duration)
+})
+
+test('a tab change starts the new feed at its first item; "我.." has no heart', async ({ page, service }) => {
+  await signIn(page, service)
+  await page.goto('./')
+  const feed = page.locator('.feed')
+  await expect(feed.locator('.item.current')).toHaveAttribute('data-kind', 'video')
+  await swipeUp(page, feed)
+  await expect(feed).toHaveAttribute('data-k', '1')
+
+  await page.getByRole('tab', { name: '我..' }).click()
+  await expect(feed).toHaveAttribute('data-k', '0')
+  const current = feed.locator('.item.current')
+  await expect(current.locator('.picture img, video')).toHaveAttribute('src', /\/oss\/u\//)
+  await expect(current.getByRole('button', { name: '个人' })).toBeVisible()
+  await expect(current.getByRole('button', { name: '收藏' })).toHaveCount(0)
+  expect(await feed.locator('.pager').evaluate((p) => p.scrollTop)).toBe(0)
+
+  await page.getByRole('tab', { name: '服务' }).click()
+  await expect(feed.locator('.item.current').getByRole('button', { name: '收藏' })).toBeVisible()
 })

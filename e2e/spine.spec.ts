@@ -77,3 +77,13 @@ test('deep links open their page above the entry tab; unknown routes open the en
   await expect(page.getByText(/空间使用情况：/)).toBeVisible()
   expect(page.url()).toContain('#/pages/tabbar/index')
 })
+
+test('a session token handed over in a link is kept but never left in the address', async ({ page, service }) => {
+  const reply = await service.api('/api/user/login', { account: DEMO.phone, password: DEMO.password })
+  const token = reply.data.userinfo.token
+  await page.goto(`./#/pages/my/uploadview?id=0&mrtoken=${token}`)
+  await expect(page.getByRole('button', { name: '继续上传文件' })).toBeVisible()
+  expect(page.url()).not.toContain(token)
+  expect(page.url()).toContain('#/pages/my/uploadview?id=0')
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mirevo:mrtoken') ?? '""'))).toBe(token)
+})

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestApp, flush } from '@/platform/fake'
+import { createTestApp, flush, type RecordedRequest } from '@/platform/fake'
 import type { OsName } from '@/platform/types'
 import { FeedController, feedFields } from './feed'
 
@@ -19,7 +19,7 @@ function setup(os: OsName = 'android') {
   const feed = new FeedController(t.app, state, os)
   /** Pages of "/api/my/tuijian", by page number from 1; later pages are empty. */
   const pages: unknown[][] = []
-  t.fake.http.reply('/api/my/tuijian', (req) => ({ code: 1, data: { attachmentlist: pages[req.json.page - 1] ?? [] } }))
+  t.fake.http.reply('/api/my/tuijian', (req: RecordedRequest) => ({ code: 1, data: { attachmentlist: pages[req.json.page - 1] ?? [] } }))
   const ops = (id: number) => t.fake.videos.get(String(id))?.ops ?? []
   const resetOps = () => t.fake.videos.forEach((v) => v.ops.splice(0))
   /** Opens the feed and lets its start-up sequence finish. */
@@ -88,7 +88,7 @@ describe('paging', () => {
     const { feed, state, pages, fake } = setup()
     pages.push(videos(10), videos(10, 11))
     await feed.reset('/api/my/tuijian')
-    fake.http.hold('/api/my/tuijian', (req) => ({ code: 1, data: { attachmentlist: pages[req.json.page - 1] ?? [] } }))
+    fake.http.hold('/api/my/tuijian', (req: RecordedRequest) => ({ code: 1, data: { attachmentlist: pages[req.json.page - 1] ?? [] } }))
     feed.loadMore()
     feed.loadMore()
     expect(fake.http.held).toHaveLength(1)
@@ -476,16 +476,23 @@ describe('shares and full screen', () => {
 })
 
 describe('feed replaced, screen hidden and shown', () => {
+  const toFuwu = (f: FeedController) => f.reset('/api/my/fuwu')
+  const toAbout = (f: FeedController) => f.clear()
   it.each([
-    ['another feed', (f: FeedController) => f.reset('/api/my/fuwu')],
-    ['the "关于" tab', (f: FeedController) => f.clear()],
-  ])('after switching to %s the delayed steps of the old feed do nothing', async (_case, replace) => {
+    ['another feed', 'right after the page arrived', toFuwu, false],
+    ['another feed', 'after changes of item', toFuwu, true],
+    ['the "关于" tab', 'right after the page arrived', toAbout, false],
+    ['the "关于" tab', 'after changes of item', toAbout, true],
+  ])('after switching to %s %s, the delayed steps of the old feed do nothing', async (_to, _when, replace, swiped) => {
     const { feed, state, pages, fake } = setup('android')
     pages.push(videos(3))
     await feed.reset('/api/my/tuijian')
-    await vi.advanceTimersByTimeAsync(300)
-    feed.onScroll(H, false)
-    await vi.advanceTimersByTimeAsync(90)
+    await vi.advanceTimersByTimeAsync(10)
+    if (swiped) {
+      await vi.advanceTimersByTimeAsync(290)
+      feed.onScroll(H, false)
+      await vi.advanceTimersByTimeAsync(90)
+    }
     feed.onScroll(2 * H, false)
     // the new feed has players under the same ids, its first item a picture
     fake.http.reply('/api/my/fuwu', { code: 1, data: { attachmentlist: [pic(9), vid(2), vid(3)] } })

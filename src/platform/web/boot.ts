@@ -10,6 +10,17 @@ import { createWebPlatform } from './index'
 import { loadScreen } from './pages'
 import Shell from './Shell.vue'
 
+/** A session token handed over in a link never stays in the address bar or the history. */
+export function redact(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const kept = url
+    .slice(q + 1)
+    .split('&')
+    .filter((pair) => pair && !/^mrtoken(=|$)/i.test(pair))
+  return url.slice(0, q) + (kept.length ? '?' + kept.join('&') : '')
+}
+
 export async function boot(el: HTMLElement): Promise<App> {
   const settings = makeSettings(import.meta.env as Record<string, string>, location.origin)
   const version = ref(0)
@@ -31,7 +42,7 @@ export async function boot(el: HTMLElement): Promise<App> {
   function syncHistory() {
     const top = stack.top
     if (!top) return
-    const hash = '#' + top.url
+    const hash = '#' + redact(top.url)
     const needsGuard = !top.route.isQuit && stack.pages.length > 1
     if (needsGuard && !guarded) {
       history.pushState({ mirevo: 'guard' }, '', hash)
@@ -46,7 +57,7 @@ export async function boot(el: HTMLElement): Promise<App> {
     if (ignorePops > 0) {
       ignorePops--
       const top = stack.top
-      if (top) history.replaceState(history.state, '', '#' + top.url)
+      if (top) history.replaceState(history.state, '', '#' + redact(top.url))
       return
     }
     if (!guarded) return

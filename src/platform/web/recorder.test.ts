@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '../fake'
 import { createWebRecorder } from './recorder'
 
 interface FakeNode {
@@ -85,8 +84,7 @@ describe('web recorder', () => {
     r.start({ format: 'mp3' })
     expect(mic.getUserMedia).toHaveBeenCalledTimes(1)
     mic.grant()
-    await flush()
-    expect(events).toEqual(['start'])
+    await vi.waitFor(() => expect(events).toEqual(['start']))
     const tone = new Float32Array(4096).map((_, i) => Math.sin(i / 8) * 0.5)
     for (let i = 0; i < 30; i++) contexts[0].processor!.onaudioprocess!({ inputBuffer: { getChannelData: () => tone } })
     r.stop()
@@ -108,8 +106,7 @@ describe('web recorder', () => {
     r.start()
     r.stop()
     mic.grant()
-    await flush()
-    expect(mic.track.stop).toHaveBeenCalled()
+    await vi.waitFor(() => expect(mic.track.stop).toHaveBeenCalled())
     expect(events).toEqual(['stop'])
     expect(stops[0].duration).toBe(0)
     expect(contexts).toHaveLength(0)
@@ -128,8 +125,7 @@ describe('web recorder', () => {
     const { events } = listen(r)
     r.start()
     mic.deny(err)
-    await flush()
-    expect(events).toEqual([event])
+    await vi.waitFor(() => expect(events).toEqual([event]))
     r.stop()
     expect(events).toEqual([event])
   })

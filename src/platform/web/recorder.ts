@@ -4,8 +4,17 @@
 // Every start ends in exactly one stop or one error event. A stop asked for before the recorder
 // has started releases the microphone as soon as it is granted and reports a stop with an empty
 // recording (duration 0), without a start event.
-import { Mp3Encoder } from '@breezystack/lamejs'
+import type { Mp3Encoder } from '@breezystack/lamejs'
 import type { Recorder, RecorderResult } from '../types'
+
+// The encoder is fetched with the first recording, not with the app.
+let encoderModule: Promise<typeof import('@breezystack/lamejs')> | null = null
+function loadEncoder() {
+  encoderModule ??= import('@breezystack/lamejs')
+  // a failed fetch may be tried again with the next recording
+  encoderModule.catch(() => (encoderModule = null))
+  return encoderModule
+}
 
 const KBPS = 96
 /** Samples the worklet collects before it posts them (about 40 ms at 48 kHz). */
@@ -121,15 +130,19 @@ export function createWebRecorder(): Recorder {
     let ctx: AudioContext | null = null
     try {
       if (!navigator.mediaDevices?.getUserMedia) throw Object.assign(new Error('no media'), { name: 'NotFoundError' })
+      const encoder = loadEncoder()
+      encoder.catch(() => undefined)
       stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } })
+      if (stopWanted) throw 'cancelled'
+      const lame = await encoder
       if (stopWanted) throw 'cancelled'
       ctx = new AudioContext()
       if (ctx.state === 'suspended') await ctx.resume().catch(() => undefined)
-      const encoder = new Mp3Encoder(1, ctx.sampleRate, KBPS)
+      const mp3 = new lame.Mp3Encoder(1, ctx.sampleRate, KBPS)
       const chunks: Uint8Array[] = []
       const tap = await createTap(ctx, (samples) => {
         if (phase !== 'recording') return
-        const out = encoder.encodeBuffer(toInt16(samples))
+        const out = mp3.encodeBuffer(toInt16(samples))
         if (out.length) chunks.push(new Uint8Array(out))
       })
       if (stopWanted) {
@@ -143,7 +156,7 @@ export function createWebRecorder(): Recorder {
       source.connect(tap)
       tap.connect(sink)
       sink.connect(ctx.destination)
-      session = { stream, ctx, source, tap, sink, encoder, chunks, startedAt: performance.now() }
+      session = { stream, ctx, source, tap, sink, encoder: mp3, chunks, startedAt: performance.now() }
       phase = 'recording'
       if (opts.duration && opts.duration > 0) session.maxTimer = setTimeout(() => phase === 'recording' && finish(), opts.duration)
       startCbs.forEach((cb) => cb())
