@@ -181,9 +181,15 @@ describe('upload frame', () => {
     expect(seen).toEqual([40, 100])
     expect(fake.http.uploads[0].aborted).toBe(true)
     expect(await a.result).toBeNull()
+    expect(a.failure()).toBe('上传已取消')
     const b = app.upload.common(file)
     fake.http.uploads[1].respond('<html>gateway</html>', 502)
     expect(await b.result).toBeNull()
+    expect(b.failure()).toBeNull()
+    const c = app.upload.toFolder(file, 1)
+    fake.http.uploads[2].fail()
+    expect(await c.result).toBeNull()
+    expect(c.failure()).toBe('上传失败')
   })
 
   it('requests time out after a minute, uploads after an hour', async () => {

@@ -122,7 +122,12 @@ export interface UploadTask {
   result: Promise<Envelope | null>
   abort(): void
   onProgress(cb: (percent: number) => void): void
+  /** Once `result` is null: the transport failure's message, or null when a reply came but was not JSON. */
+  failure(): string | null
 }
+
+export const UPLOAD_FAILED = '上传失败'
+export const UPLOAD_CANCELLED = '上传已取消'
 
 export interface UploadFile {
   file: Blob
@@ -160,14 +165,23 @@ export class UploadFrame {
       headers,
       timeout: this.t.settings.timeouts.upload,
     })
+    let aborted = false
+    let failure: string | null = null
     return {
       result: task.result.then((reply) => {
-        if (!reply) return null
+        if (!reply) {
+          failure = aborted ? UPLOAD_CANCELLED : UPLOAD_FAILED
+          return null
+        }
         const parsed = parseReply(reply.text)
         return parsed !== null && typeof parsed === 'object' ? (parsed as Envelope) : null
       }),
-      abort: () => task.abort(),
+      abort: () => {
+        aborted = true
+        task.abort()
+      },
       onProgress: (cb) => task.onProgress(cb),
+      failure: () => failure,
     }
   }
 }

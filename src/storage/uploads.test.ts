@@ -58,8 +58,8 @@ describe('album images', () => {
     [{ code: '0', msg: '文件过大' }, [{ text: '文件过大', icon: 'error' }]],
     [{ code: 401, msg: '请先登录' }, []],
     [{ code: 2, msg: '其他' }, []],
-    // the upload frame cannot tell an unreadable answer from none: both read as a failed transport
-    ['<html>bad gateway</html>', [{ text: '上传失败', icon: 'none' }]],
+    // an answer that is not an envelope shows nothing
+    ['<html>bad gateway</html>', []],
   ])('answer %j shows %j', async (answer, toasts) => {
     const { s, fake } = await inFolder(11)
     fake.picks.images.push([pickedFile('1.jpg')])

@@ -32,8 +32,8 @@ export interface UploadHooks {
 }
 
 /** What a failed transport shows; the browser reports no text of its own. */
-export const UPLOAD_FAILED = '上传失败'
-export const UPLOAD_CANCELLED = '上传已取消'
+import { UPLOAD_FAILED } from '@/core/api'
+export { UPLOAD_FAILED }
 
 const isZero = (code: unknown) => code === 0 || code === '0'
 
@@ -50,7 +50,6 @@ export function pickerRequest(app: App, dirId: number | string, seq: number): Pi
 export class UploadPipeline {
   /** The upload that "取消" aborts: the latest one of the paths that show progress. */
   uploadVideoTask: UploadTask | null = null
-  private cancelled = new WeakSet<UploadTask>()
   private seq = 0
 
   constructor(
@@ -65,8 +64,12 @@ export class UploadPipeline {
     return this.app.upload.toFolder({ file: f.file, name: f.name }, this.hooks.folderId())
   }
 
-  private failureText(task: UploadTask): string {
-    return this.cancelled.has(task) ? UPLOAD_CANCELLED : UPLOAD_FAILED
+  /** What a failed upload shows: its transport failure; nothing for an answer that is not JSON. */
+  private showFailure(task: UploadTask, system = false): void {
+    const text = task.failure()
+    if (!text) return
+    if (system) this.app.platform.ui.toast(text, { icon: 'none' })
+    else this.app.ui.toast(text)
   }
 
   /** "图片": up to nine album images side by side; the folder reloads when the last chosen one ends. */
@@ -77,7 +80,7 @@ export class UploadPipeline {
     const tasks = files.map((f) => this.start(f))
     tasks.forEach((task, i) => {
       void task.result.then((reply) => {
-        if (reply === null) this.app.ui.toast(UPLOAD_FAILED)
+        if (reply === null) this.showFailure(task)
         else if (isZero(codeOf(reply))) {
           const msg = msgOf(reply)
           this.later(1000, () => this.app.platform.ui.toast(msg, { icon: 'error' }))
@@ -99,7 +102,7 @@ export class UploadPipeline {
     const task = this.startWithProgress(f)
     const reply = await task.result
     this.closeProgressOf(task)
-    if (reply === null) this.app.ui.toast(this.failureText(task))
+    if (reply === null) this.showFailure(task)
     else if (isOk(reply)) {
       this.hooks.reload()
       this.hooks.clearSelection()
@@ -155,7 +158,8 @@ export class UploadPipeline {
           this.hooks.reload()
           this.hooks.clearSelection()
         }
-        this.app.platform.ui.toast(reply === null ? this.failureText(task) : msgOf(reply))
+        if (reply === null) this.showFailure(task, true)
+        else this.app.platform.ui.toast(msgOf(reply))
       }),
     )
   }
@@ -185,7 +189,6 @@ export class UploadPipeline {
     const task = this.uploadVideoTask
     this.state.showProgress = false
     if (!task) return
-    this.cancelled.add(task)
     this.uploadVideoTask = null
     task.abort()
   }
