@@ -1,7 +1,7 @@
 // The rich-text editor in Chromium: toolbar over the editing view, on a 375 px touch screen.
 import { test, expect, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
 import { startHarness } from './harness'
+import { installInspector, PAYLOADS } from './xss'
 
 let harness: Awaited<ReturnType<typeof startHarness>>
 test.beforeAll(async () => {
@@ -170,35 +170,24 @@ test('stored content with every toolbar format is drawn as it will be shown', as
 
 test('no payload executes or survives in the editor or in what it gives out', async ({ page }) => {
   test.setTimeout(120_000)
-  const { payloads } = JSON.parse(readFileSync('../shared/security/xss-payloads.json', 'utf8')) as { payloads: string[] }
   const dialogs: string[] = []
   page.on('dialog', (d) => {
     dialogs.push(d.message())
     void d.dismiss()
   })
+  await installInspector(page)
   await openEditor(page)
   const globalsBefore = await page.evaluate(() => Object.keys(window).length)
   const leaks: string[] = []
-  for (const [i, payload] of payloads.entries()) {
+  for (const [i, payload] of PAYLOADS.entries()) {
     const found = await page.evaluate(async (h) => {
       const ed = (window as any).editor
       ed.setHtml(h)
       await new Promise((r) => setTimeout(r, 0))
-      const bad: string[] = []
-      const check = (root: ParentNode, where: string) => {
-        for (const el of root.querySelectorAll('*')) {
-          for (const a of el.attributes) {
-            if (/^on/i.test(a.name)) bad.push(`${where} ${el.tagName} ${a.name}`)
-            if (/^\s*(javascript|vbscript|data:text\/html)/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))) bad.push(`${where} ${el.tagName} ${a.name}`)
-          }
-          if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'BASE', 'META', 'FORM'].includes(el.tagName)) bad.push(`${where} ${el.tagName}`)
-        }
-      }
-      check(document.querySelector('.ql-editor')!, 'editor')
+      const marks = (window as any).unsafeMarks as (root: ParentNode, where: string) => string[]
       const out = document.createElement('template')
       out.innerHTML = ed.html()
-      check(out.content, 'output')
-      return bad
+      return [...marks(document.querySelector('.ql-editor')!, 'editor'), ...marks(out.content, 'output')]
     }, payload)
     if (found.length) leaks.push(`#${i}: ${found.join(', ')}`)
   }

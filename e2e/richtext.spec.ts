@@ -1,10 +1,6 @@
 import { test, expect } from '@playwright/test'
-import { readFileSync } from 'node:fs'
 import { startHarness } from './harness'
-
-const payloads: string[] = JSON.parse(readFileSync(new URL('../../shared/security/xss-payloads.json', import.meta.url), 'utf8')).payloads.map(
-  (p: { payload: string }) => p.payload,
-)
+import { installInspector, PAYLOADS } from './xss'
 
 let harness: Awaited<ReturnType<typeof startHarness>>
 test.beforeAll(async () => {
@@ -19,25 +15,16 @@ test('no payload executes or leaves a handler or a script URL behind', async ({ 
     dialogs.push(d.message())
     void d.dismiss()
   })
+  await installInspector(page)
   await page.goto(harness.url + '/e2e/harness/richtext.html')
   await page.waitForFunction(() => 'renderHtml' in window)
   const globalsBefore = await page.evaluate(() => Object.keys(window).length)
   const leaks: string[] = []
-  for (const [i, payload] of payloads.entries()) {
+  for (const [i, payload] of PAYLOADS.entries()) {
     const found = await page.evaluate(async (html) => {
       ;(window as any).renderHtml(html)
       await new Promise((r) => setTimeout(r, 0))
-      const root = document.querySelector('.rich-text')!
-      const bad: string[] = []
-      for (const el of root.querySelectorAll('*')) {
-        for (const a of el.attributes) {
-          if (/^on/i.test(a.name)) bad.push(`${el.tagName} ${a.name}`)
-          const urlAttr = /^(href|src|xlink:href|action|formaction|data|poster|background|srcset|srcdoc)$/i.test(a.name)
-          if (urlAttr && /^(javascript|vbscript|data:text\/html)/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))) bad.push(`${el.tagName} ${a.name}=${a.value.slice(0, 40)}`)
-        }
-        if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'BASE', 'META', 'FORM'].includes(el.tagName)) bad.push(el.tagName)
-      }
-      return bad
+      return (window as any).unsafeMarks(document.querySelector('.rich-text')!, 'rendered') as string[]
     }, payload)
     if (found.length) leaks.push(`#${i}: ${found.join(', ')}`)
   }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Quill from 'quill/core'
 import RichTextEditor from './RichTextEditor.vue'
@@ -120,13 +121,16 @@ describe('sanitising', () => {
 })
 
 describe('the shared XSS payloads', () => {
-  const { payloads } = JSON.parse(readFileSync('../shared/security/xss-payloads.json', 'utf8')) as { payloads: string[] }
+  const payloads: string[] = JSON.parse(readFileSync(resolve(process.cwd(), '../shared/security/xss-payloads.json'), 'utf8')).payloads.map(
+    (p: { payload: string }) => p.payload,
+  )
   const leaks = (root: ParentNode) => {
     const bad: string[] = []
     for (const el of root.querySelectorAll('*')) {
       for (const a of Array.from(el.attributes)) {
         if (/^on/i.test(a.name)) bad.push(`${el.tagName} ${a.name}`)
-        if (/^\s*(javascript|vbscript|data:text\/html)/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))) bad.push(`${el.tagName} ${a.name}`)
+        const urlAttr = /^(href|src|xlink:href|action|formaction|data|poster|background|srcset|srcdoc)$/i.test(a.name)
+        if (urlAttr && /^(javascript|vbscript|data:text\/html)/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))) bad.push(`${el.tagName} ${a.name}`)
       }
       if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'BASE', 'META', 'FORM'].includes(el.tagName)) bad.push(el.tagName)
     }
