@@ -1,7 +1,7 @@
 // The rich-text editor in Chromium: toolbar over the editing view, on a 375 px touch screen.
 import { test, expect, type Page } from '@playwright/test'
 import { startHarness } from './harness'
-import { installInspector, PAYLOADS } from './xss'
+import { installInspector, PAYLOADS, watchDialogs } from './xss'
 
 let harness: Awaited<ReturnType<typeof startHarness>>
 test.beforeAll(async () => {
@@ -170,11 +170,7 @@ test('stored content with every toolbar format is drawn as it will be shown', as
 
 test('no payload executes or survives in the editor or in what it gives out', async ({ page }) => {
   test.setTimeout(120_000)
-  const dialogs: string[] = []
-  page.on('dialog', (d) => {
-    dialogs.push(d.message())
-    void d.dismiss()
-  })
+  const dialogs = watchDialogs(page)
   await installInspector(page)
   await openEditor(page)
   const globalsBefore = await page.evaluate(() => Object.keys(window).length)

@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { startHarness } from './harness'
-import { installInspector, PAYLOADS } from './xss'
+import { installInspector, PAYLOADS, watchDialogs } from './xss'
 
 let harness: Awaited<ReturnType<typeof startHarness>>
 test.beforeAll(async () => {
@@ -10,11 +10,7 @@ test.afterAll(async () => harness?.close())
 
 test('no payload executes or leaves a handler or a script URL behind', async ({ page }) => {
   test.setTimeout(120_000)
-  const dialogs: string[] = []
-  page.on('dialog', (d) => {
-    dialogs.push(d.message())
-    void d.dismiss()
-  })
+  const dialogs = watchDialogs(page)
   await installInspector(page)
   await page.goto(harness.url + '/e2e/harness/richtext.html')
   await page.waitForFunction(() => 'renderHtml' in window)

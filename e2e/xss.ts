@@ -26,3 +26,13 @@ export async function installInspector(page: Page): Promise<void> {
     }
   })
 }
+
+/** Every dialog the page opens, dismissed at once: a payload that runs would open one. */
+export function watchDialogs(page: Page): string[] {
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  return dialogs
+}

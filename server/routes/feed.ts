@@ -30,6 +30,20 @@ interface FileRow {
 
 const still = (req: FastifyRequest, p: string): string => (p ? originOf(req) + p : '')
 
+/** One feed item as the client reads it, with full addresses. */
+function attachment(req: FastifyRequest, r: Omit<AttachmentRow, 'title'>, title: string, collected: boolean) {
+  return {
+    id: r.id,
+    title,
+    mimetype: r.mimetype,
+    filesize: r.filesize,
+    url: ossAddress(req, r.url),
+    video_screenshot: still(req, r.video_screenshot),
+    createtime_text: timeText(r.createtime),
+    is_collect: collected ? 1 : 0,
+  }
+}
+
 export function feedRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
@@ -51,16 +65,7 @@ export function feedRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       return ok({
         page,
-        attachmentlist: rows.map((r) => ({
-          id: r.id,
-          title: r.title,
-          mimetype: r.mimetype,
-          filesize: r.filesize,
-          url: ossAddress(req, r.url),
-          video_screenshot: still(req, r.video_screenshot),
-          createtime_text: timeText(r.createtime),
-          is_collect: collected.has(r.id) ? 1 : 0,
-        })),
+        attachmentlist: rows.map((r) => attachment(req, r, r.title, collected.has(r.id))),
       })
     })
   }
@@ -77,16 +82,7 @@ export function feedRoutes(app: FastifyInstance, ctx: Ctx): void {
       .all(user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as FileRow[]
     return ok({
       page,
-      attachmentlist: rows.map((r) => ({
-        id: r.id,
-        title: r.filename,
-        mimetype: r.mimetype,
-        filesize: r.filesize,
-        url: ossAddress(req, r.url),
-        video_screenshot: still(req, r.video_screenshot),
-        createtime_text: timeText(r.createtime),
-        is_collect: 0,
-      })),
+      attachmentlist: rows.map((r) => attachment(req, r, r.filename, false)),
     })
   })
 }
