@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 
 export type DB = Database.Database
 
-const SCHEMA = `
+const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   mobile TEXT UNIQUE,
@@ -93,12 +93,15 @@ CREATE TABLE IF NOT EXISTS messages (
 CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, chat, viewed);
 `
 
+/** Each area adds its tables here (one module, one line). */
+const SCHEMAS: string[] = [CORE_SCHEMA]
+
 export function openDb(file: string): DB {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  db.exec(SCHEMA)
+  for (const sql of SCHEMAS) db.exec(sql)
   db.pragma('user_version = 1')
   return db
 }

@@ -137,6 +137,9 @@ function seedMessages(db: DB, userId: number): void {
   insert.run(userId, 'mishu', 2, 'text', '本周为您整理了 3 张精选照片。', 0, t - 600)
 }
 
+/** Each area adds its seeding here (one module, one line); every seeder is idempotent. */
+const SEEDERS: ((db: DB, storage: Storage) => void | Promise<void>)[] = []
+
 /** Shipped media, public feed, and the demo account (its password follows the setting). */
 export async function seed(db: DB, storage: Storage, demoPassword: string): Promise<void> {
   installSeedMedia(storage)
@@ -158,4 +161,5 @@ export async function seed(db: DB, storage: Storage, demoPassword: string): Prom
   } else if (!demo.password_hash || !(await verifyPassword(demoPassword, demo.password_hash))) {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(demoPassword), demo.id)
   }
+  for (const run of SEEDERS) await run(db, storage)
 }
