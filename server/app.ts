@@ -15,6 +15,10 @@ import { feedRoutes } from './routes/feed.ts'
 import { fileRoutes } from './routes/file.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { pageRoutes } from './routes/pages.ts'
+import { messageRoutes } from './routes/message.ts'
+import { helpRoutes } from './routes/help.ts'
+import { vipRoutes } from './routes/vip.ts'
+import { payRoutes } from './routes/pay.ts'
 
 export type { BuildOptions } from './settings.ts'
 
@@ -114,6 +118,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   feedRoutes(app, ctx)
   fileRoutes(app, ctx)
   uploadRoutes(app, ctx)
+  messageRoutes(app, ctx)
+  helpRoutes(app, ctx)
+  vipRoutes(app, ctx)
+  payRoutes(app, ctx)
   await pageRoutes(app, ctx)
   return app
 }

@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3'
+import { SERVICE_SCHEMA } from './schema-service.ts'
+import { MEMBERSHIP_SCHEMA } from './schema-membership.ts'
 
 export type DB = Database.Database
 
@@ -94,7 +96,7 @@ CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, chat, viewed);
 `
 
 /** Each area adds its tables here (one module, one line). */
-const SCHEMAS: string[] = [CORE_SCHEMA]
+const SCHEMAS: string[] = [CORE_SCHEMA, SERVICE_SCHEMA, MEMBERSHIP_SCHEMA]
 
 export function openDb(file: string): DB {
   const db = new Database(file)

@@ -31,6 +31,8 @@ const app = await buildApp({
   newVersion: process.env.APP_NEW_VERSION || undefined,
   enforceUpdate: intEnv('APP_ENFORCE_UPDATE'),
   audioTime: intEnv('AUDIO_TIME'),
+  staffToken: process.env.STAFF_TOKEN || '',
+  autoReply: process.env.AUTO_REPLY !== '0',
 })
 
 await app.listen({ port, host })

@@ -27,6 +27,10 @@ export interface BuildOptions {
   audioTime?: number
   /** ffmpeg executable for video stills; default: found on PATH; false = never. */
   ffmpeg?: string | false
+  /** Token of the staff endpoints ("/api/admin/"); empty = those endpoints are closed. */
+  staffToken?: string
+  /** Staff answer a user's first message of a conversation automatically (default on). */
+  autoReply?: boolean
 }
 
 export interface Settings {
@@ -43,6 +47,8 @@ export interface Settings {
   enforceUpdate: number
   audioTime: number
   ffmpeg: string | false
+  staffToken: string
+  autoReply: boolean
 }
 
 export const GB = 1024 * 1024 * 1024
@@ -64,6 +70,8 @@ export function resolveSettings(opts: BuildOptions): Settings {
     enforceUpdate: opts.enforceUpdate ?? 0,
     audioTime: opts.audioTime ?? 60,
     ffmpeg: opts.ffmpeg === undefined ? findOnPath('ffmpeg') : opts.ffmpeg,
+    staffToken: opts.staffToken ?? '',
+    autoReply: opts.autoReply ?? true,
   }
 }
 
