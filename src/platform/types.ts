@@ -146,6 +146,14 @@ export interface Recorder {
   onError(cb: (msg: string) => void): void
 }
 
+/** A page's audio player: one source at a time. */
+export interface AudioPlayer {
+  /** Points the player at an address; what played before stops. */
+  setSource(src: string): void
+  play(): void
+  pause(): void
+}
+
 export interface VideoContext {
   play(): void
   pause(): void
@@ -177,6 +185,7 @@ export interface Platform {
   wechat: WeChat
   media: Media
   recorder(): Recorder
+  audio(): AudioPlayer
   /** The player registered under an id, or null when none is mounted. */
   video(id: string): VideoContext | null
   album: Album

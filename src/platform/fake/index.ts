@@ -274,6 +274,21 @@ export class FakeRecorder {
   }
 }
 
+export class FakeAudio {
+  readonly ops: string[] = []
+  src = ''
+  setSource(src: string) {
+    this.src = src
+    this.ops.push('src:' + src)
+  }
+  play() {
+    this.ops.push('play')
+  }
+  pause() {
+    this.ops.push('pause')
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: FakeStorage
@@ -285,6 +300,7 @@ export interface FakePlatform extends Platform {
   picks: { images: PickedFile[][]; video: (PickedFile | null)[]; file: (PickedFile | null)[] }
   videos: Map<string, FakeVideo>
   recorders: FakeRecorder[]
+  players: FakeAudio[]
   saved: string[]
   copied: string[]
   opened: string[]
@@ -302,6 +318,7 @@ export function createFakePlatform(): FakePlatform {
     picks: { images: [], video: [], file: [] },
     videos: new Map(),
     recorders: [],
+    players: [],
     saved: [],
     copied: [],
     opened: [],
@@ -330,6 +347,11 @@ export function createFakePlatform(): FakePlatform {
       const r = new FakeRecorder()
       p.recorders.push(r)
       return r
+    },
+    audio: () => {
+      const a = new FakeAudio()
+      p.players.push(a)
+      return a
     },
     video: (id) => {
       let v = p.videos.get(id)

@@ -7,6 +7,7 @@ import { webStorage } from './storage'
 import { webUi } from './ui'
 import { videoContext } from './video'
 import { createWebRecorder } from './recorder'
+import { createWebAudio } from './audio'
 
 function osOf(ua: string): OsName {
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
@@ -73,6 +74,7 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
     wechat: weChat(settings),
     media: webMedia,
     recorder: createWebRecorder,
+    audio: createWebAudio,
     video: videoContext,
     album: {
       saveImage: async (url) => download(url),
