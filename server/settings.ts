@@ -27,6 +27,10 @@ export interface BuildOptions {
   audioTime?: number
   /** ffmpeg executable for video stills; default: found on PATH; false = never. */
   ffmpeg?: string | false
+  /** Key that signs the simulated WeChat's open ids; default: made once and kept in the database. */
+  wechatSecret?: string
+  /** 1 = the simulated WeChat authorisation is offered (development; default off). */
+  wechatSimulated?: boolean
   /** Connections one client address may hold at once (default 64). */
   connectionsPerAddress?: number
   /** A connection that sends nothing for this long is closed, ms (default 60 s). */
@@ -49,6 +53,8 @@ export interface Settings {
   ffmpeg: string | false
   connectionsPerAddress: number
   idleTimeoutMs: number
+  wechatSecret: string
+  wechatSimulated: boolean
 }
 
 export const GB = 1024 * 1024 * 1024
@@ -72,6 +78,8 @@ export function resolveSettings(opts: BuildOptions): Settings {
     ffmpeg: opts.ffmpeg === undefined ? findOnPath('ffmpeg') : opts.ffmpeg,
     connectionsPerAddress: opts.connectionsPerAddress ?? 64,
     idleTimeoutMs: opts.idleTimeoutMs ?? 60_000,
+    wechatSecret: opts.wechatSecret ?? '',
+    wechatSimulated: opts.wechatSimulated ?? false,
   }
 }
 
