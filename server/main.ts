@@ -33,6 +33,10 @@ const app = await buildApp({
   audioTime: intEnv('AUDIO_TIME'),
   staffToken: process.env.STAFF_TOKEN || '',
   autoReply: process.env.AUTO_REPLY !== '0',
+  connectionsPerAddress: intEnv('MAX_CONNECTIONS_PER_ADDRESS'),
+  wechatSecret: process.env.WECHAT_SIM_SECRET || undefined,
+  wechatSimulated: process.env.WECHAT_SIMULATED === '1',
+  idleTimeoutMs: intEnv('IDLE_TIMEOUT_S') === undefined ? undefined : intEnv('IDLE_TIMEOUT_S')! * 1000,
 })
 
 await app.listen({ port, host })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { login, makeApp, post, seedFile, upload, visitor, type TestApp } from './test-helpers.ts'
+import { login, makeApp, post, seedFile, upload, type TestApp } from './test-helpers.ts'
+import { newVisitor } from './test-accounts.ts'
 import { PAGE_SIZE } from './routes/message.ts'
 
 const STAFF = 'staff-secret-for-tests'
@@ -40,7 +41,7 @@ async function commonUpload(token: string, name: string, content: Buffer): Promi
 
 describe('conversation pages', () => {
   it('pages the history: page 1 the newest, each page oldest first, an empty page past the end', async () => {
-    const token = await visitor(t.app)
+    const token = await newVisitor(t.app)
     const id = await userId(token)
     for (let i = 1; i <= PAGE_SIZE + 5; i++) {
       expect((await staff('/api/admin/message/send', { user_id: id, cate: 1, type: 'text', comment: `m${i}` })).body.code).toBe(1)
@@ -55,7 +56,7 @@ describe('conversation pages', () => {
   })
 
   it('counts staff messages not loaded yet; loading a page marks only that page', async () => {
-    const token = await visitor(t.app)
+    const token = await newVisitor(t.app)
     const id = await userId(token)
     expect(await unread(token)).toEqual({ kefu: 0, mishu: 0 })
     for (let i = 0; i < PAGE_SIZE + 2; i++) await staff('/api/admin/message/send', { user_id: id, cate: 1, type: 'text', comment: `k${i}` })
@@ -79,7 +80,7 @@ describe('conversation pages', () => {
     [{ cate: 1 }, '缺少参数 page'],
     [{ cate: 1, page: 1, user_id: 1 }, '不支持的参数 user_id'],
   ])('refuses a bad list request %j', async (body, msg) => {
-    expect((await post(t.app, '/api/message/list', body, await visitor(t.app))).body).toMatchObject({ code: 0, msg })
+    expect((await post(t.app, '/api/message/list', body, await newVisitor(t.app))).body).toMatchObject({ code: 0, msg })
   })
 
   it('needs a signed-in user', async () => {
@@ -92,7 +93,7 @@ describe('conversation pages', () => {
 
 describe('sending', () => {
   it('stores text, the user\'s own picture and recording in order, with full addresses', async () => {
-    const token = await visitor(t.app)
+    const token = await newVisitor(t.app)
     const picture = await commonUpload(token, 'a.jpg', seedFile('p01.jpg'))
     const voice = await commonUpload(token, 'v.mp3', seedFile('a01.mp3'))
     expect((await send(token, { comment: '<b>你好</b>', type: 'text', cate: 2 })).body).toMatchObject({ code: 1 })
@@ -108,7 +109,7 @@ describe('sending', () => {
   })
 
   it('answers the first message of each conversation once (demo auto-reply)', async () => {
-    const token = await visitor(t.app)
+    const token = await newVisitor(t.app)
     await send(token, { comment: '在吗', type: 'text', cate: 1 })
     await send(token, { comment: '还有一个问题', type: 'text', cate: 1 })
     const rows = await list(token, 1)
@@ -121,7 +122,7 @@ describe('sending', () => {
   it('can run without the auto-reply', async () => {
     const quiet = await makeApp({ autoReply: false })
     try {
-      const token = await visitor(quiet.app)
+      const token = await newVisitor(quiet.app)
       await post(quiet.app, '/api/message/send', { comment: 'hi', type: 'text', cate: 1 }, token)
       const r = await post(quiet.app, '/api/message/list', { cate: 1, page: 1 }, token)
       expect(r.body.data.map((m: Msg) => m.admin_id)).toEqual([0])
@@ -138,14 +139,14 @@ describe('sending', () => {
     ['a javascript: address', { comment: 'javascript:alert(1)', type: 'image' }, '文件地址无效'],
     ['a text that is too long', { comment: 'x'.repeat(2001), type: 'text' }, '参数 comment 过长（最多 2000 个字符）'],
   ])('refuses %s', async (_name, body, msg) => {
-    const token = await visitor(t.app)
+    const token = await newVisitor(t.app)
     expect((await send(token, { ...body, cate: 1 })).body).toMatchObject({ code: 0, msg })
     expect(await list(token, 1)).toEqual([])
   })
 
   it("refuses another account's upload and a picture sent as a recording", async () => {
-    const owner = await visitor(t.app)
-    const other = await visitor(t.app)
+    const owner = await newVisitor(t.app)
+    const other = await newVisitor(t.app)
     const picture = await commonUpload(owner, 'a.jpg', seedFile('p01.jpg'))
     expect((await send(other, { comment: picture, type: 'image', cate: 1 })).body).toMatchObject({ code: 0, msg: '文件不存在，请重新上传' })
     expect((await send(owner, { comment: picture, type: 'aideo', cate: 1 })).body).toMatchObject({ code: 0 })
@@ -168,7 +169,7 @@ describe('staff side', () => {
     } finally {
       await closed.close()
     }
-    const token = await visitor(t.app)
+    const token = await newVisitor(t.app)
     const id = await userId(token)
     for (const key of [null, '', 'staff-secret-for-test', STAFF + 'x', STAFF.toUpperCase()]) {
       const r = await staff('/api/admin/message/send', { user_id: id, cate: 1, type: 'text', comment: 'x' }, key)
@@ -179,7 +180,7 @@ describe('staff side', () => {
   })
 
   it('sends pictures by address, with text HTML kept for the client to sanitise', async () => {
-    const token = await visitor(t.app)
+    const token = await newVisitor(t.app)
     const id = await userId(token)
     await staff('/api/admin/message/send', { user_id: id, cate: 1, type: 'text', comment: '<p>看图 <img src="/oss/seed/p02.jpg"></p>' })
     await staff('/api/admin/message/send', { user_id: id, cate: 1, type: 'image', comment: '/oss/seed/p03.jpg' })

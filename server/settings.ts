@@ -31,6 +31,14 @@ export interface BuildOptions {
   staffToken?: string
   /** Staff answer a user's first message of a conversation automatically (default on). */
   autoReply?: boolean
+  /** Key that signs the simulated WeChat's open ids; default: made once and kept in the database. */
+  wechatSecret?: string
+  /** 1 = the simulated WeChat authorisation is offered (development; default off). */
+  wechatSimulated?: boolean
+  /** Connections one client address may hold at once (default 64). */
+  connectionsPerAddress?: number
+  /** A connection that sends nothing for this long is closed, ms (default 60 s). */
+  idleTimeoutMs?: number
 }
 
 export interface Settings {
@@ -49,6 +57,10 @@ export interface Settings {
   ffmpeg: string | false
   staffToken: string
   autoReply: boolean
+  connectionsPerAddress: number
+  idleTimeoutMs: number
+  wechatSecret: string
+  wechatSimulated: boolean
 }
 
 export const GB = 1024 * 1024 * 1024
@@ -72,6 +84,10 @@ export function resolveSettings(opts: BuildOptions): Settings {
     ffmpeg: opts.ffmpeg === undefined ? findOnPath('ffmpeg') : opts.ffmpeg,
     staffToken: opts.staffToken ?? '',
     autoReply: opts.autoReply ?? true,
+    connectionsPerAddress: opts.connectionsPerAddress ?? 64,
+    idleTimeoutMs: opts.idleTimeoutMs ?? 60_000,
+    wechatSecret: opts.wechatSecret ?? '',
+    wechatSimulated: opts.wechatSimulated ?? false,
   }
 }
 

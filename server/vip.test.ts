@@ -4,7 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { login, makeApp, post, visitor, type TestApp } from './test-helpers.ts'
+import { login, makeApp, post, type TestApp } from './test-helpers.ts'
+import { newVisitor } from './test-accounts.ts'
 import { addMonths } from './membership.ts'
 import { dateText, now } from './http.ts'
 
@@ -58,7 +59,7 @@ function pay(orderNum: string, paytype = 'alipay', token?: string) {
 
 /** An account with a phone number (not a visitor) at `level` for `months` more months. */
 async function member(level = 0, months = 0): Promise<string> {
-  const token = await visitor(t.app)
+  const token = await newVisitor(t.app)
   const id = await userId(token)
   db.prepare('UPDATE users SET mobile = ?, level = ?, endtime = ? WHERE id = ?').run(
     '139' + String(id).padStart(8, '0'),
@@ -118,7 +119,7 @@ describe('creating an order', () => {
   })
 
   it('refuses a visitor with a message naming the visitor account, and creates nothing', async () => {
-    const token = await visitor(t.app)
+    const token = await newVisitor(t.app)
     const r = await create(token, (await levelOf(1)).id, 3)
     expect(r.body.code).toBe(0)
     expect(r.body.msg).toContain('游客')
@@ -153,7 +154,7 @@ describe('the payment page', () => {
       const res = await payPage(num, type)
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toMatch(/text\/html/)
-      expect(res.headers['content-security-policy']).toMatch(/default-src 'none'/)
+      expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self'/)
       expect(res.body).toContain(`<title>${name}</title>`)
       expect(res.body).toContain('￥</small>198.00')
       expect(res.body).toContain('铂金会员 · 一年')

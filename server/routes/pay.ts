@@ -69,12 +69,11 @@ function message(text: string, detail = '', good = false): string {
   return `<div class="state"><div class="mark${good ? '' : ' bad'}">${good ? '✓' : '!'}</div><h2>${esc(text)}</h2>${detail}</div>`
 }
 
+// Security headers (framing by the app only, the content policy) come from the app-wide hook.
 function send(reply: FastifyReply, html: string, status = 200) {
   return reply
     .code(status)
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'")
     .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
     .type('text/html; charset=utf-8')
     .send(html)
 }
