@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, pickedFile } from '@/platform/fake'
+import { createTestApp, flush, pickedFile, type RecordedRequest } from '@/platform/fake'
 import ServiceScreen from './service'
 import MyServiceScreen from './myservice'
 import type { ConversationScreen } from './conversation'
@@ -23,7 +23,7 @@ const ids = (s: ConversationScreen) => s.state.currentlist.map((m) => m.id)
 async function open(route = SERVICE, pages: number[][] = [[3, 4, 5]], token = 'tok') {
   const t = createTestApp({ [SERVICE]: ServiceScreen, [SECRETARY]: MyServiceScreen })
   t.app.session.token = token
-  t.fake.http.reply('/api/message/list', (req) => page(...(pages[req.json.page - 1] ?? [])))
+  t.fake.http.reply('/api/message/list', (req: RecordedRequest) => page(...(pages[req.json.page - 1] ?? [])))
   t.fake.http.reply('/api/message/not_view_num', { code: 1, data: { kefu: 2, mishu: 7 } })
   const s = await t.open<ConversationScreen>(route)
   await flush()
