@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, makeApp, post, seedFile, upload, type TestApp } from './test-helpers.ts'
 import { newVisitor } from './test-accounts.ts'
-import { PAGE_SIZE } from './routes/message.ts'
 
 const STAFF = 'staff-secret-for-tests'
+const PAGE_SIZE = 15
 let t: TestApp
 beforeAll(async () => {
   t = await makeApp({ staffToken: STAFF })

@@ -31,6 +31,8 @@ export interface BuildOptions {
   staffToken?: string
   /** Staff answer a user's first message of a conversation automatically (default on). */
   autoReply?: boolean
+  /** Messages in one page of a conversation (default 15). */
+  messagePageSize?: number
   /** Key that signs the simulated WeChat's open ids; default: made once and kept in the database. */
   wechatSecret?: string
   /** 1 = the simulated WeChat authorisation is offered (development; default off). */
@@ -57,6 +59,7 @@ export interface Settings {
   ffmpeg: string | false
   staffToken: string
   autoReply: boolean
+  messagePageSize: number
   connectionsPerAddress: number
   idleTimeoutMs: number
   wechatSecret: string
@@ -84,6 +87,7 @@ export function resolveSettings(opts: BuildOptions): Settings {
     ffmpeg: opts.ffmpeg === undefined ? findOnPath('ffmpeg') : opts.ffmpeg,
     staffToken: opts.staffToken ?? '',
     autoReply: opts.autoReply ?? true,
+    messagePageSize: opts.messagePageSize ?? 15,
     connectionsPerAddress: opts.connectionsPerAddress ?? 64,
     idleTimeoutMs: opts.idleTimeoutMs ?? 60_000,
     wechatSecret: opts.wechatSecret ?? '',

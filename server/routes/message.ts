@@ -17,7 +17,6 @@ const AUTO_REPLY: Record<Chat, string> = {
 }
 export const MESSAGE_TYPES = ['text', 'image', 'aideo'] as const
 type MessageType = (typeof MESSAGE_TYPES)[number]
-export const PAGE_SIZE = 15
 const TEXT_MAX = 2000
 
 interface MessageRow {
@@ -38,13 +37,13 @@ function messageType(value: string): MessageType {
 }
 
 /** One page of a conversation: page 1 the newest, each page oldest first. */
-export function messagePage(db: DB, userId: number, chat: Chat, page: number): MessageRow[] {
+export function messagePage(db: DB, userId: number, chat: Chat, page: number, size: number): MessageRow[] {
   const rows = db
     .prepare(
       `SELECT id, admin_id, type, content, createtime FROM messages
        WHERE user_id = ? AND chat = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, chat, PAGE_SIZE, (page - 1) * PAGE_SIZE) as MessageRow[]
+    .all(userId, chat, size, (page - 1) * size) as MessageRow[]
   return rows.reverse()
 }
 
@@ -112,7 +111,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/api/message/list', (req) => {
     const user = requireUser(db, req)
     const b = parseBody(req.body, { ...shape, page: v.int(1, 1_000_000) })
-    const rows = messagePage(db, user.id, CHATS[b.cate], b.page)
+    const rows = messagePage(db, user.id, CHATS[b.cate], b.page, settings.messagePageSize)
     const unseen = rows.filter((r) => r.admin_id > 0).map((r) => r.id)
     if (unseen.length) {
       db.prepare(`UPDATE messages SET viewed = 1 WHERE user_id = ? AND id IN (${unseen.map(() => '?').join(',')})`).run(
@@ -173,6 +172,6 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     requireStaff(req, settings.staffToken)
     const b = parseBody(req.body, { ...staffShape, page: v.opt(v.int(1, 1_000_000), 1) })
     userExists(b.user_id)
-    return ok(messagePage(db, b.user_id, CHATS[b.cate], b.page).map((r) => record(req, r)))
+    return ok(messagePage(db, b.user_id, CHATS[b.cate], b.page, settings.messagePageSize).map((r) => record(req, r)))
   })
 }

@@ -275,6 +275,8 @@ describe('voice messages', () => {
     expect(t.fake.ui.lastToast).toBe('发送成功')
     expect(t.fake.ui.loadingShown).toBe(false)
     expect(t.lists()).toHaveLength(2)
+    // the reload shows no indicator, which would replace the toast at once
+    expect(t.fake.ui.loading.filter((l) => l !== null)).toHaveLength(2)
   })
 
   it('a very short recording is sent too: the conversation sets no limits and runs no timer', async () => {

@@ -102,8 +102,8 @@ export class ConversationScreen extends Screen {
   }
 
   /** The newest messages again (on show and after each successful send). */
-  getdata(): Promise<void> {
-    return this.history.reset()
+  getdata(opts?: { indicator?: boolean }): Promise<void> {
+    return this.history.reset(opts)
   }
 
   /** The next older page, shown above the list. */
@@ -198,7 +198,8 @@ export class ConversationScreen extends Screen {
         if (up === null || !isOk(up)) return null
         return this.app.api.post('/api/message/send', { comment: up.data, type: 'aideo', cate: this.kind.cate })
       },
-      { loading: true, done: () => void this.getdata() },
+      // reloaded without the indicator, which would replace the toast of the answer at once
+      { loading: true, done: () => void this.getdata({ indicator: false }) },
     )
   }
 }
