@@ -9,6 +9,7 @@ import { ApiError, envelope } from './http.ts'
 import { resolveSettings, type BuildOptions } from './settings.ts'
 import { Storage } from './storage.ts'
 import { seed } from './seed.ts'
+import { sweepOrphans } from './sweep.ts'
 import { limitConnections, securityHeaders } from './security.ts'
 import type { Ctx } from './context.ts'
 import { userRoutes } from './routes/user.ts'
@@ -60,6 +61,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   storage.init()
   const db = openDb(settings.dbFile)
   try {
+    const swept = sweepOrphans(db, storage)
+    if (swept > 0 && settings.logger) console.log(`removed ${swept} stored file(s) that no record pointed to`)
     await seed(db, storage, settings.demoPassword)
   } catch (err) {
     db.close()
