@@ -81,7 +81,7 @@ test('a member walks, fills and tidies a folder', async ({ page, service }) => {
   await expect(page.getByText('上传成功')).toBeVisible()
   await expect(item(page, 'notes.txt')).toBeVisible()
   // the video shows its still picture, the text file the text icon
-  await expect(item(page, 'clip.mp4').locator('img')).toHaveAttribute('src', /\/oss\/u\/.+\.jpg$/)
+  await expect(item(page, 'clip.mp4').locator('img')).toHaveAttribute('src', service.stills ? /\/oss\/u\/.+\.jpg$/ : /\/oss\/seed\/video-placeholder\.jpg$/)
   await expect(item(page, 'notes.txt').locator('img')).toHaveAttribute('src', /static\/image\/50\.png$/)
   await shot(page, 'storage-grid-folder')
 
