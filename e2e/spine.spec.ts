@@ -87,3 +87,31 @@ test('a session token handed over in a link is kept but never left in the addres
   expect(page.url()).toContain('#/pages/my/uploadview?id=0')
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mirevo:mrtoken') ?? '""'))).toBe(token)
 })
+
+test('the login page opens the user agreement and the privacy policy', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto('./#/pages/login/login')
+  await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
+  for (const [link, type] of [['《用户协议》', 'register'], ['《隐私政策》', 'hide']]) {
+    await page.getByText(link).click()
+    await expect(page.locator('[data-route="/pages/my/richtext"]')).toBeVisible()
+    expect(page.url()).toContain(`#/pages/my/richtext?type=${type}`)
+    await page.goBack()
+    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
+    await expect(page.locator('[data-route="/pages/my/richtext"]')).toHaveCount(0)
+  }
+  expect(errors).toEqual([])
+})
+
+test('a signed-out start writes nothing to the console', async ({ page }) => {
+  const logged: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') logged.push(`${m.type()}: ${m.text()}`)
+  })
+  page.on('pageerror', (e) => logged.push(`pageerror: ${e.message}`))
+  await page.goto('./')
+  await expect(page.getByText('点击登录')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(logged).toEqual([])
+})
