@@ -115,3 +115,34 @@ test('a signed-out start writes nothing to the console', async ({ page }) => {
   await page.waitForLoadState('networkidle')
   expect(logged).toEqual([])
 })
+
+test('a deep link put into the address of a running session opens its page; back steps back through them', async ({ page, service }) => {
+  await signIn(page, service)
+  await page.goto('./')
+  const home = page.getByText(/空间使用情况：/)
+  await expect(home).toBeVisible()
+  const update = page.locator('[data-route="/pages/my/newverison"]')
+  const storage = page.locator('[data-route="/pages/my/storage"]')
+
+  // pasted into the address bar
+  await page.evaluate(() => (location.hash = '#/pages/my/newverison'))
+  await expect(update.locator('.title-bar').getByText('更新')).toBeVisible()
+  // followed from a link inside the page, above the page already open
+  await page.evaluate(() => {
+    const a = Object.assign(document.createElement('a'), { href: '#/pages/my/storage', textContent: 'link' })
+    document.body.append(a)
+    a.click()
+    a.remove()
+  })
+  await expect(storage.getByText('返回主页')).toBeVisible()
+  expect(page.url()).toContain('#/pages/my/storage')
+
+  await page.goBack()
+  await expect(storage).toHaveCount(0)
+  await expect(update.locator('.title-bar').getByText('更新')).toBeVisible()
+  expect(page.url()).toContain('#/pages/my/newverison')
+  await page.goBack()
+  await expect(update).toHaveCount(0)
+  await expect(home).toBeVisible()
+  expect(page.url()).toContain('#/pages/tabbar/index')
+})
