@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3'
+import { ACCOUNT_SCHEMA } from './schema-account.ts'
 
 export type DB = Database.Database
 
 const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   mobile TEXT UNIQUE,
   username TEXT NOT NULL DEFAULT '',
   nickname TEXT NOT NULL DEFAULT '',
@@ -94,7 +95,7 @@ CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, chat, viewed);
 `
 
 /** Each area adds its tables here (one module, one line). */
-const SCHEMAS: string[] = [CORE_SCHEMA]
+const SCHEMAS: string[] = [CORE_SCHEMA, ACCOUNT_SCHEMA]
 
 export function openDb(file: string): DB {
   const db = new Database(file)

@@ -31,6 +31,8 @@ const app = await buildApp({
   newVersion: process.env.APP_NEW_VERSION || undefined,
   enforceUpdate: intEnv('APP_ENFORCE_UPDATE'),
   audioTime: intEnv('AUDIO_TIME'),
+  // No SMS gateway: codes are printed to this log unless SMS_DEV_LOG=0 or NODE_ENV=production.
+  smsDevLog: process.env.SMS_DEV_LOG !== '0' && process.env.NODE_ENV !== 'production',
 })
 
 await app.listen({ port, host })

@@ -27,7 +27,16 @@ export interface BuildOptions {
   audioTime?: number
   /** ffmpeg executable for video stills; default: found on PATH; false = never. */
   ffmpeg?: string | false
+  /** Development only: write each SMS code to the service log (there is no SMS gateway). Default off. */
+  smsDevLog?: boolean
+  /**
+   * Test only: receives every code sent, so journeys can read it. Never set by `server/main.ts`;
+   * codes are never part of a reply.
+   */
+  smsTestOutbox?: SmsOutbox
 }
+
+export type SmsOutbox = (sms: { mobile: string; event: string; code: string }) => void
 
 export interface Settings {
   dbFile: string
@@ -43,6 +52,8 @@ export interface Settings {
   enforceUpdate: number
   audioTime: number
   ffmpeg: string | false
+  smsDevLog: boolean
+  smsTestOutbox: SmsOutbox | null
 }
 
 export const GB = 1024 * 1024 * 1024
@@ -64,6 +75,8 @@ export function resolveSettings(opts: BuildOptions): Settings {
     enforceUpdate: opts.enforceUpdate ?? 0,
     audioTime: opts.audioTime ?? 60,
     ffmpeg: opts.ffmpeg === undefined ? findOnPath('ffmpeg') : opts.ffmpeg,
+    smsDevLog: opts.smsDevLog ?? false,
+    smsTestOutbox: opts.smsTestOutbox ?? null,
   }
 }
 
