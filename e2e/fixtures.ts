@@ -12,6 +12,8 @@ export interface Service {
   url: string
   /** Calls the service's API directly (JSON POST), as the client would. */
   api(path: string, body?: unknown, token?: string): Promise<any>
+  /** The last SMS code the service sent to a phone (the service's test-only outbox). */
+  lastSmsCode(mobile: string): string | undefined
 }
 
 type ServiceOptions = Omit<Parameters<typeof buildApp>[0], 'dataDir'>
@@ -20,7 +22,9 @@ export const test = base.extend<{ service: Service; serviceOptions: ServiceOptio
   serviceOptions: [{}, { option: true }],
   service: async ({ serviceOptions }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-e2e-'))
-    const app = await buildApp({ dbFile: ':memory:', demoPassword: DEMO.password, clientDir: 'dist', logger: false, ...serviceOptions, dataDir })
+    const codes = new Map<string, string>()
+    const smsTestOutbox = (sms: { mobile: string; code: string }) => void codes.set(sms.mobile, sms.code)
+    const app = await buildApp({ dbFile: ':memory:', demoPassword: DEMO.password, clientDir: 'dist', logger: false, smsTestOutbox, ...serviceOptions, dataDir })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const addr = app.server.address()
     const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
@@ -30,6 +34,7 @@ export const test = base.extend<{ service: Service; serviceOptions: ServiceOptio
         const res = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
         return res.json()
       },
+      lastSmsCode: (mobile) => codes.get(mobile),
     })
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
