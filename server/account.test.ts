@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO, filesUnder, login, makeApp, post, seedFile, upload, visitor, type TestApp } from './test-helpers.ts'
 import { CODE_SECONDS, MAX_TRIES, RESEND_SECONDS } from './routes/sms.ts'
+import { signOpenId } from './wechat.ts'
 
 interface Sms {
   mobile: string
@@ -12,6 +13,7 @@ interface Sms {
   code: string
 }
 
+const WECHAT_SECRET = 'account-test-key'
 let t: TestApp
 let dbFile: string
 const outbox: Sms[] = []
@@ -20,7 +22,7 @@ beforeAll(async () => {
   dbFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-acct-db-')), 'test.db')
   // The service clock moves only when a test moves it (Date only; the server's timers stay real).
   vi.useFakeTimers({ toFake: ['Date'] })
-  t = await makeApp({ dbFile, smsTestOutbox: (s) => outbox.push(s) })
+  t = await makeApp({ dbFile, wechatSecret: WECHAT_SECRET, smsTestOutbox: (s) => outbox.push(s) })
 })
 afterAll(async () => {
   vi.useRealTimers()
@@ -261,9 +263,11 @@ describe('password reset and phone change end every session', () => {
 
 describe('phone binding of a WeChat account', () => {
   const wx = (openid: string) => ({ openid, avatar: '', username: '微信昵称' })
+  /** An open id as the service's WeChat sign-in hands it out. */
+  const signed = (id: string) => signOpenId(Buffer.from(WECHAT_SECRET), id)
 
   it('binds a new phone: the WeChat sign-in then succeeds', async () => {
-    const openid = 'wx-' + freshPhone()
+    const openid = signed('wx-' + freshPhone())
     expect((await post(t.app, '/api/user/thirdLogin', wx(openid))).body.code).toBe(405)
     const mobile = freshPhone()
     const code = await codeFor(mobile, 'bandmobile')
@@ -276,15 +280,25 @@ describe('phone binding of a WeChat account', () => {
   it('binds to the account that owns the phone, unless that account has another WeChat', async () => {
     const mobile = freshPhone()
     await register(mobile)
-    const openid = 'wx-' + mobile
+    const openid = signed('wx-' + mobile)
     const r = await post(t.app, '/api/user/bindMobile', { mobile, captcha: await codeFor(mobile, 'bandmobile'), openid, gzh_openid: 'g' })
     expect(r.body.code).toBe(1)
     expect((await post(t.app, '/api/user/thirdLogin', wx(openid))).body.data.userinfo.mobile).toBe(mobile)
 
     later(RESEND_SECONDS)
     const code = await codeFor(mobile, 'bandmobile')
-    const other = await post(t.app, '/api/user/bindMobile', { mobile, captcha: code, openid: 'wx-someone-else', gzh_openid: '' })
+    const other = await post(t.app, '/api/user/bindMobile', { mobile, captcha: code, openid: signed('wx-someone-else'), gzh_openid: '' })
     expect(other.body).toMatchObject({ code: 0, msg: '该手机号已绑定其他微信' })
+  })
+
+  it('refuses an open id the service did not sign, before the code is spent', async () => {
+    const mobile = freshPhone()
+    const code = await codeFor(mobile, 'bandmobile')
+    for (const openid of ['wx-bare', signed('wx-x').slice(0, -2) + 'zz', signOpenId(Buffer.from('other'), 'wx-x')]) {
+      const r = await post(t.app, '/api/user/bindMobile', { mobile, captcha: code, openid, gzh_openid: '' })
+      expect(r.body).toMatchObject({ code: 0, msg: '微信授权无效，请重新授权' })
+    }
+    expect((await post(t.app, '/api/user/bindMobile', { mobile, captcha: code, openid: signed('wx-x'), gzh_openid: '' })).body.code).toBe(1)
   })
 })
 

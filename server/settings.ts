@@ -34,6 +34,14 @@ export interface BuildOptions {
    * codes are never part of a reply.
    */
   smsTestOutbox?: SmsOutbox
+  /** Key that signs the simulated WeChat's open ids; default: made once and kept in the database. */
+  wechatSecret?: string
+  /** 1 = the simulated WeChat authorisation is offered (development; default off). */
+  wechatSimulated?: boolean
+  /** Connections one client address may hold at once (default 64). */
+  connectionsPerAddress?: number
+  /** A connection that sends nothing for this long is closed, ms (default 60 s). */
+  idleTimeoutMs?: number
 }
 
 export type SmsOutbox = (sms: { mobile: string; event: string; code: string }) => void
@@ -54,6 +62,10 @@ export interface Settings {
   ffmpeg: string | false
   smsDevLog: boolean
   smsTestOutbox: SmsOutbox | null
+  connectionsPerAddress: number
+  idleTimeoutMs: number
+  wechatSecret: string
+  wechatSimulated: boolean
 }
 
 export const GB = 1024 * 1024 * 1024
@@ -77,6 +89,10 @@ export function resolveSettings(opts: BuildOptions): Settings {
     ffmpeg: opts.ffmpeg === undefined ? findOnPath('ffmpeg') : opts.ffmpeg,
     smsDevLog: opts.smsDevLog ?? false,
     smsTestOutbox: opts.smsTestOutbox ?? null,
+    connectionsPerAddress: opts.connectionsPerAddress ?? 64,
+    idleTimeoutMs: opts.idleTimeoutMs ?? 60_000,
+    wechatSecret: opts.wechatSecret ?? '',
+    wechatSimulated: opts.wechatSimulated ?? false,
   }
 }
 

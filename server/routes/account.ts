@@ -17,6 +17,7 @@ import {
   type UserRow,
 } from '../auth.ts'
 import { now, ok, parseBody, refuse, v } from '../http.ts'
+import { verifyOpenId } from '../wechat.ts'
 import { SmsCodes, assertPhone, smsRoutes } from './sms.ts'
 
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g
@@ -72,7 +73,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = parseBody(req.body, mobileCode)
     codes.consume(b.mobile, 'mobilelogin', b.captcha)
     const user = byMobile(db, b.mobile) ?? createUser(db, { mobile: b.mobile, username: defaultName(b.mobile), nickname: defaultName(b.mobile) })
-    limiter.succeed(b.mobile)
+    limiter.succeed(b.mobile, req.ip)
     return ok(signedIn(req, user), '登录成功')
   })
 
@@ -96,17 +97,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       // The public-account open id is accepted but not used by the stand-in.
       gzh_openid: v.opt(v.str({ max: 128 }), ''),
     })
-    if (b.openid === '') throw refuse('微信授权已失效，请重新登录')
+    // Only an open id this service's WeChat sign-in handed out.
+    const openid = verifyOpenId(ctx.wechatKey, b.openid)
+    if (openid === null) throw refuse('微信授权无效，请重新授权')
     codes.consume(b.mobile, 'bandmobile', b.captcha)
     const user = db.transaction(() => {
       const owner = byMobile(db, b.mobile)
-      const linked = byOpenid(db, b.openid)
+      const linked = byOpenid(db, openid)
       if (owner) {
-        if (owner.openid === b.openid) return owner
+        if (owner.openid === openid) return owner
         if (owner.openid) throw refuse('该手机号已绑定其他微信')
         // The open id moves from an account without a phone (made by the authorisation page).
         if (linked) db.prepare('UPDATE users SET openid = NULL WHERE id = ?').run(linked.id)
-        db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(b.openid, owner.id)
+        db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, owner.id)
         return byId(db, owner.id)
       }
       if (linked) {
@@ -114,7 +117,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(b.mobile, linked.id)
         return byId(db, linked.id)
       }
-      return createUser(db, { mobile: b.mobile, openid: b.openid, username: defaultName(b.mobile), nickname: defaultName(b.mobile) })
+      return createUser(db, { mobile: b.mobile, openid, username: defaultName(b.mobile), nickname: defaultName(b.mobile) })
     })()
     return ok(signedIn(req, user), '绑定成功')
   })
@@ -130,7 +133,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       ? await verifyPassword(b.password, user.password_hash)
       : (await verifyPassword(b.password, await dummyPasswordHash()), false)
     if (!good) throw refuse(limiter.fail(account, req.ip).replace('账号或密码错误', '登录密码错误'))
-    limiter.succeed(account)
+    limiter.succeed(account, req.ip)
     if (b.mobile === user.mobile) throw refuse('新手机号与当前手机号相同')
     codes.consume(b.mobile, 'changemobile', b.captcha)
     db.transaction(() => {
@@ -154,7 +157,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
       endAllSessions(db, user.id)
     })()
-    limiter.succeed(b.mobile)
+    limiter.succeed(b.mobile, req.ip)
     return ok(null, '重置成功，请重新登录')
   })
 
@@ -252,7 +255,6 @@ export function deleteAccountRecords(db: DB, user: UserRow): void {
         if (fk.table === 'users') db.prepare(`DELETE FROM ${quote(table)} WHERE ${quote(fk.from)} = ?`).run(user.id)
       }
     }
-    if (user.mobile) db.prepare('DELETE FROM login_failures WHERE key = ?').run(`acct:${user.mobile}`)
     db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
   })()
 }
