@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { signOpenId } from '../server/wechat'
 import { DEMO, expect, shot as save, signIn, test, type Service } from './fixtures'
 
 const FILES = 'e2e/files/'
@@ -217,20 +218,27 @@ test('contact details: four fields saved as they stand', async ({ page, service 
   expect(saved.data).toEqual({ usernamecopy: '演示', nicknamecopy: '', mobilecopy: '', wxaccount: 'mirevo_demo' })
 })
 
-test('binding a phone number to a WeChat account signs it in', async ({ page, service }) => {
-  const phone = '15012345678'
-  await page.addInitScript(() => localStorage.setItem('mirevo:appOpen', JSON.stringify('wx-journey-openid')))
-  await page.goto('./#/pages/login/bindphone')
-  const pg = at(page, '/pages/login/bindphone')
-  await expect(pg.getByRole('heading', { name: '绑定手机号' })).toBeVisible()
-  const code = await requestCode(page, service, '/pages/login/bindphone', phone)
-  await pg.getByPlaceholder('请输入验证码').fill(code)
-  await shot(page, 'bind-phone')
-  await pg.getByRole('button', { name: '确定' }).click()
-  await expect(page.getByText(/空间使用情况：/)).toBeVisible({ timeout: 5000 })
-  await expect(page.getByText('用户5678')).toBeVisible()
-  const wx = await service.api('/api/user/thirdLogin', { openid: 'wx-journey-openid', avatar: '', username: 'x' })
-  expect(wx.data.userinfo.mobile).toBe(phone)
+test.describe('a WeChat account answered 405', () => {
+  const WECHAT_SECRET = 'journey-wechat-key'
+  test.use({ serviceOptions: { wechatSecret: WECHAT_SECRET } })
+
+  test('binding a phone number to it signs it in', async ({ page, service }) => {
+    const phone = '15012345678'
+    // the open id the WeChat sign-in stored before it opened this page
+    const openid = signOpenId(Buffer.from(WECHAT_SECRET), 'wx-journey-openid')
+    await page.addInitScript((id) => localStorage.setItem('mirevo:appOpen', JSON.stringify(id)), openid)
+    await page.goto('./#/pages/login/bindphone')
+    const pg = at(page, '/pages/login/bindphone')
+    await expect(pg.getByRole('heading', { name: '绑定手机号' })).toBeVisible()
+    const code = await requestCode(page, service, '/pages/login/bindphone', phone)
+    await pg.getByPlaceholder('请输入验证码').fill(code)
+    await shot(page, 'bind-phone')
+    await pg.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText(/空间使用情况：/)).toBeVisible({ timeout: 5000 })
+    await expect(page.getByText('用户5678')).toBeVisible()
+    const wx = await service.api('/api/user/thirdLogin', { openid, avatar: '', username: 'x' })
+    expect(wx.data.userinfo.mobile).toBe(phone)
+  })
 })
 
 test('deleting the account after 是否注销账号 signs out for good', async ({ page, service }) => {

@@ -1,8 +1,8 @@
 // "/pages/login/bindphone": binds a phone number to a WeChat account that has none, then signs in.
 import type { App } from '@/core/app'
 import { KEYS } from '@/core/global'
+import { completeSignIn } from '@/core/signin'
 import { CodeFlowScreen, type CodePageConfig } from './codeFlow'
-import { HOME, storeToken } from './login'
 
 const text = (v: string | boolean): string => (typeof v === 'string' ? v : '')
 
@@ -12,7 +12,7 @@ export const BIND_PHONE: CodePageConfig = {
   submitText: '确定',
   event: 'bandmobile',
   countdown: 'always',
-  codeToast: 'unless-success',
+  codeToast: 'refused',
   submitPath: '/api/user/bindMobile',
   params: (s, app) => ({
     mobile: s.mobile,
@@ -20,10 +20,7 @@ export const BIND_PHONE: CodePageConfig = {
     openid: text(app.storage.get(KEYS.appOpen)),
     gzh_openid: text(app.storage.get(KEYS.wxId)),
   }),
-  async end({ app }, reply) {
-    storeToken(app, reply)
-    await app.nav.switchTab(HOME)
-  },
+  end: ({ owner }, reply) => completeSignIn(owner, reply),
 }
 
 export default class BindPhoneScreen extends CodeFlowScreen {

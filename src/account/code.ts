@@ -1,8 +1,8 @@
 // "/pages/login/code": sign in with an SMS code.
 import type { App } from '@/core/app'
 import { KEYS } from '@/core/global'
+import { completeSignIn } from '@/core/signin'
 import { CodeFlowScreen, type CodePageConfig } from './codeFlow'
-import { HOME, storeToken } from './login'
 
 export const CODE_LOGIN: CodePageConfig = {
   title: '验证码登录',
@@ -11,14 +11,10 @@ export const CODE_LOGIN: CodePageConfig = {
   consent: 'bottom',
   event: 'mobilelogin',
   countdown: 'always',
-  codeToast: 'unless-success',
+  codeToast: 'refused',
   submitPath: '/api/user/mobilelogin',
   params: (s) => ({ mobile: s.mobile, captcha: s.captcha }),
-  end({ app, later }, reply) {
-    storeToken(app, reply)
-    app.storage.set(KEYS.isShowNew, true)
-    later(1000, () => void app.nav.switchTab(HOME))
-  },
+  end: ({ owner }, reply) => completeSignIn(owner, reply, { flags: [KEYS.isShowNew], delay: 1000 }),
 }
 
 export default class CodeScreen extends CodeFlowScreen {

@@ -282,6 +282,19 @@ describe('submission', () => {
     expect(stack.current()).toBe('/pages/login/modifypassword')
   })
 
+  it('after a refusal the form can be sent again; after a success it sends no more', async () => {
+    const { s, fake } = await setup('/pages/login/register')
+    // the latest script answers first
+    fake.http.reply('/api/user/register', { code: 1, msg: '注册成功' }, { times: 1 })
+    fake.http.reply('/api/user/register', { code: 0, msg: '验证码错误' }, { times: 1 })
+    fill(s)
+    await s.submit()
+    await s.submit()
+    await s.submit()
+    expect(fake.http.to('/api/user/register')).toHaveLength(2)
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual(['验证码错误', '注册成功'])
+  })
+
   it('a second tap while the submission is out sends nothing more', async () => {
     const { s, fake } = await setup('/pages/login/register')
     fake.http.hold('/api/user/register', { code: 1, msg: '注册成功' })

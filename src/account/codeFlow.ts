@@ -2,10 +2,12 @@
 // code request with its 59-second countdown, one phone-number rule. Each page is a small
 // configuration: texts, code event, countdown and toast rules, submission and ending.
 import { reactive } from 'vue'
-import { isOk, msgOf, type Envelope } from '@/core/envelope'
+import type { Envelope } from '@/core/envelope'
 import type { App } from '@/core/app'
 import type { Params } from '@/core/api'
+import type { Owner } from '@/core/owner'
 import { Screen } from '@/core/screen'
+import { submit } from '@/core/submit'
 import { isPhoneNumber } from './phone'
 
 export type CodeEvent = 'mobilelogin' | 'register' | 'bandmobile' | 'changemobile' | 'resetpwd'
@@ -27,11 +29,10 @@ export interface CodeState {
   password: string
 }
 
-/** What an ending may use: the services, the page's timers and its state. */
+/** What an ending may use: the page's services and timers, and its state. */
 export interface EndContext {
-  app: App
+  owner: Owner
   state: CodeState
-  later(ms: number, fn: () => void): void
 }
 
 export interface CodePageConfig {
@@ -48,7 +49,7 @@ export interface CodePageConfig {
   /** When the countdown starts after the code request's reply. */
   countdown: 'always' | 'on-success'
   /** When the code request's reply is shown as a toast. */
-  codeToast: 'unless-success' | 'always' | 'never'
+  codeToast: 'always' | 'refused' | 'never'
   submitPath: string
   /** The submission's parameters from the fields (and local storage). */
   params(state: CodeState, app: App): Params
@@ -71,6 +72,7 @@ export abstract class CodeFlowScreen<Q extends Record<string, string> = Record<s
   private countdownId = 0
   private sendingCode = false
   private submitting = false
+  private submitted = false
 
   constructor(
     app: App,
@@ -112,16 +114,18 @@ export abstract class CodeFlowScreen<Q extends Record<string, string> = Record<s
     // A second tap while the first request is out would send a second code.
     if (this.sendingCode) return
     this.sendingCode = true
-    let reply: Envelope | null
     try {
-      reply = await this.app.api.post('/api/sms/send', { mobile: state.phone, event: config.event })
+      await submit(this.owner, '/api/sms/send', {
+        params: { mobile: state.phone, event: config.event },
+        toast: config.codeToast,
+        done: () => this.startCountdown(),
+        refused: () => {
+          if (config.countdown === 'always') this.startCountdown()
+        },
+      })
     } finally {
       this.sendingCode = false
     }
-    if (!reply) return
-    const ok = isOk(reply)
-    if (config.countdown === 'always' || ok) this.startCountdown()
-    if (config.codeToast === 'always' || (config.codeToast === 'unless-success' && !ok)) this.app.ui.toast(msgOf(reply))
   }
 
   private startCountdown(): void {
@@ -139,18 +143,21 @@ export abstract class CodeFlowScreen<Q extends Record<string, string> = Record<s
   async submit(): Promise<void> {
     const { state, config } = this
     if (config.consent && !state.checked) return this.app.ui.toast(CONSENT_FIRST)
-    if (this.submitting) return
+    // One submission at a time; after a success the page is on its way out and sends no more.
+    if (this.submitting || this.submitted) return
     this.submitting = true
-    let reply: Envelope | null
+    let ended: Envelope | null = null
     try {
-      reply = await this.app.api.post(config.submitPath, config.params(state, this.app))
+      await submit(this.owner, config.submitPath, {
+        params: config.params(state, this.app),
+        done: (reply) => void (ended = reply),
+      })
     } finally {
       this.submitting = false
     }
-    if (!reply) return
-    this.app.ui.toast(msgOf(reply))
-    if (!isOk(reply)) return
-    await config.end({ app: this.app, state, later: (ms, fn) => void this.later(ms, fn) }, reply)
+    if (!ended) return
+    this.submitted = true
+    await config.end({ owner: this.owner, state }, ended)
   }
 
   goBack(): void {

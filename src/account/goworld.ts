@@ -1,7 +1,8 @@
 // "/pages/my/goworld": deletes the account after a confirmation.
 import { reactive } from 'vue'
-import { isOk, msgOf } from '@/core/envelope'
 import { Screen } from '@/core/screen'
+import { submit } from '@/core/submit'
+import { COLOR } from '@/platform/tokens'
 
 export default class GoWorldScreen extends Screen {
   readonly state = reactive({})
@@ -12,15 +13,15 @@ export default class GoWorldScreen extends Screen {
       content: '是否注销账号',
       showCancel: true,
       confirmText: '确定',
-      confirmColor: '#256FFA',
+      confirmColor: COLOR.confirm,
     })
     if (!answer.confirm) return
-    const reply = await this.app.api.post('/api/user/accountDelete')
-    if (!reply) return
-    this.app.ui.toast(msgOf(reply))
-    if (!isOk(reply)) return
-    this.app.session.clear()
-    await this.app.nav.navigateBack()
+    await submit(this.owner, '/api/user/accountDelete', {
+      done: () => {
+        this.app.session.clear()
+        void this.app.nav.navigateBack()
+      },
+    })
   }
 
   goback(): void {

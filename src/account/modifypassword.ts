@@ -12,9 +12,9 @@ export const RESET_PASSWORD: CodePageConfig = {
   codeToast: 'never',
   submitPath: '/api/user/resetpwd',
   params: (s) => ({ mobile: s.mobile, captcha: s.captcha, newpassword: s.password }),
-  end({ app, later }) {
+  end({ owner: { app, timers } }) {
     app.session.clear()
-    later(1000, () => void app.nav.redirectTo('/pages/login/login'))
+    timers.later(1000, () => void app.nav.redirectTo('/pages/login/login'))
   },
 }
 

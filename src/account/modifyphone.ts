@@ -12,9 +12,9 @@ export const CHANGE_PHONE: CodePageConfig = {
   codeToast: 'always',
   submitPath: '/api/user/changemobile',
   params: (s) => ({ mobile: s.mobile, captcha: s.captcha, password: s.password }),
-  end({ app, later }) {
+  end({ owner: { app, timers } }) {
     app.session.clear()
-    later(1000, () => void app.nav.navigateTo('/pages/login/login'))
+    timers.later(1000, () => void app.nav.navigateTo('/pages/login/login'))
   },
 }
 

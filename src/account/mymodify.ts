@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { isOk, msgOf } from '@/core/envelope'
 import { Screen } from '@/core/screen'
+import { submit } from '@/core/submit'
 
 export interface UserInfo {
   id?: number
@@ -47,13 +48,16 @@ export default class MyModifyScreen extends Screen {
     else this.app.ui.toast(msgOf(reply))
   }
 
+  /** Saves the form; the service's message is not shown. */
   async formSubmit(): Promise<void> {
     const { upimage, username, nickname } = this.state
-    const reply = await this.app.api.post('/api/user/profile', { avatar: upimage, username, nickname })
-    if (!reply) return
-    if (!isOk(reply)) return this.app.ui.toast('修改失败')
-    this.app.ui.toast('修改成功')
-    this.later(1000, () => void this.app.nav.navigateBack())
+    await submit(this.owner, '/api/user/profile', {
+      params: { avatar: upimage, username, nickname },
+      toast: 'never',
+      done: () => this.app.ui.toast('修改成功'),
+      refused: () => this.app.ui.toast('修改失败'),
+      back: 1000,
+    })
   }
 
   gomodifyphone(): void {

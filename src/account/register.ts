@@ -13,11 +13,11 @@ export const REGISTER: CodePageConfig = {
   consentBeforeCode: true,
   event: 'register',
   countdown: 'on-success',
-  codeToast: 'unless-success',
+  codeToast: 'refused',
   submitPath: '/api/user/register',
   params: (s) => ({ mobile: s.mobile, code: s.captcha, password: s.password }),
-  end({ app, state, later }) {
-    later(1000, () => {
+  end({ owner: { app, timers }, state }) {
+    timers.later(1000, () => {
       if (state.isyou === 1) {
         app.ui.toast('请重新登陆')
         void app.nav.reLaunch(VISITOR_LOGIN)

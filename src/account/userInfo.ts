@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { isOkStrict, msgOf } from '@/core/envelope'
 import { Screen } from '@/core/screen'
+import { submit } from '@/core/submit'
 
 export interface DisplayProfile {
   usernamecopy: string
@@ -35,9 +36,10 @@ export default class UserInfoScreen extends Screen<{ id?: string }> {
 
   async saveUserInfo(): Promise<void> {
     const { usernamecopy, nicknamecopy, mobilecopy, wxaccount } = this.state
-    const reply = await this.app.api.post('/api/user/profileCopy', { usernamecopy, nicknamecopy, mobilecopy, wxaccount })
-    if (!reply) return
-    this.app.ui.toast(msgOf(reply))
-    if (isOkStrict(reply)) await this.app.nav.navigateBack()
+    await submit(this.owner, '/api/user/profileCopy', {
+      params: { usernamecopy, nicknamecopy, mobilecopy, wxaccount },
+      success: 'strict',
+      done: () => void this.app.nav.navigateBack(),
+    })
   }
 }
