@@ -422,3 +422,32 @@ describe('account deletion', () => {
     expect((await userIndex(await login(t.app))).code).toBe(1)
   })
 })
+
+describe('deleting the records of an account', () => {
+  it('also clears tables of other areas, even one whose trigger writes about the rows being removed', async () => {
+    const { openDb } = await import('./db.ts')
+    const { createUser } = await import('./auth.ts')
+    const { deleteAccountRecords } = await import('./routes/account.ts')
+    const db = openDb(':memory:')
+    try {
+      db.exec(`
+        CREATE TABLE area_notes (id INTEGER PRIMARY KEY AUTOINCREMENT, owner INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE);
+        CREATE TABLE area_log (user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, what TEXT);
+        CREATE TRIGGER area_log_dirs AFTER DELETE ON dirs BEGIN INSERT INTO area_log VALUES (old.user_id, 'dir'); END;
+      `)
+      const gone = createUser(db, { mobile: '13700000001' })
+      const kept = createUser(db, { mobile: '13700000002' })
+      for (const u of [gone, kept]) db.prepare('INSERT INTO area_notes (owner) VALUES (?)').run(u.id)
+      deleteAccountRecords(db, gone)
+      const count = (sql: string, id: number) => (db.prepare(sql).get(id) as { n: number }).n
+      expect(count('SELECT COUNT(*) AS n FROM users WHERE id = ?', gone.id)).toBe(0)
+      for (const [table, col] of [['area_notes', 'owner'], ['area_log', 'user_id'], ['dirs', 'user_id']]) {
+        expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE ${col} = ?`, gone.id), table).toBe(0)
+      }
+      expect(count('SELECT COUNT(*) AS n FROM area_notes WHERE owner = ?', kept.id)).toBe(1)
+      expect(count('SELECT COUNT(*) AS n FROM dirs WHERE user_id = ?', kept.id)).toBe(3)
+    } finally {
+      db.close()
+    }
+  })
+})
