@@ -79,6 +79,28 @@ test('a newcomer registers with a code, then signs in with the new password', as
   await expect(page.getByText('用户5678')).toBeVisible()
 })
 
+test('a visitor who registers signs in again on a login page without the visitor options', async ({ page, service }) => {
+  const phone = '13612345678'
+  const visitor = await service.api('/api/user/visitorLogin', { device_id: 'journey-device' })
+  await page.addInitScript((t) => localStorage.setItem('mirevo:mrtoken', JSON.stringify(t)), visitor.data.userinfo.token)
+  await page.goto('./#/pages/login/register?isyou=1')
+  const pg = at(page, '/pages/login/register')
+  await pg.getByRole('checkbox').click()
+  const code = await requestCode(page, service, '/pages/login/register', phone)
+  await pg.getByPlaceholder('请输入验证码').fill(code)
+  await pg.getByPlaceholder('请输入您的密码').fill('visitor-now-1')
+  await pg.getByRole('button', { name: '注册', exact: true }).click()
+  await expect(page.getByText('请重新登陆')).toBeVisible({ timeout: 5000 })
+
+  const login = at(page, '/pages/login/login')
+  await expect(login).toBeVisible()
+  await expect(login.getByRole('button', { name: '游客登录' })).toHaveCount(0)
+  await expect(login.getByRole('button', { name: '注册账号' })).toHaveCount(0)
+  await shot(page, 'login-after-visitor-registered')
+  await passwordLogin(page, phone, 'visitor-now-1')
+  await expect(page.getByText('用户5678')).toBeVisible()
+})
+
 test('signing in with a code', async ({ page, service }) => {
   await page.goto('./#/pages/login/login')
   await page.getByRole('button', { name: '验证码登录' }).click()
