@@ -34,6 +34,7 @@ const app = await buildApp({
   // No SMS gateway: codes are printed to this log unless SMS_DEV_LOG=0 or NODE_ENV=production.
   smsDevLog: process.env.SMS_DEV_LOG !== '0' && process.env.NODE_ENV !== 'production',
   connectionsPerAddress: intEnv('MAX_CONNECTIONS_PER_ADDRESS'),
+  newAccountsPerHour: intEnv('NEW_ACCOUNTS_PER_HOUR'),
   wechatSecret: process.env.WECHAT_SIM_SECRET || undefined,
   wechatSimulated: process.env.WECHAT_SIMULATED === '1',
   idleTimeoutMs: intEnv('IDLE_TIMEOUT_S') === undefined ? undefined : intEnv('IDLE_TIMEOUT_S')! * 1000,
