@@ -295,6 +295,17 @@ describe('submission', () => {
     expect(fake.ui.toasts.map((t) => t.text)).toEqual(['验证码错误', '注册成功'])
   })
 
+  it('a page shown again after its success (a phone change under the login page) may send again', async () => {
+    const { s, fake, stack } = await setup('/pages/login/modifyphone')
+    fake.http.reply('/api/user/changemobile', { code: 1, msg: '修改成功' })
+    await s.submit()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(stack.current()).toBe('/pages/login/login')
+    await stack.navigateBack()
+    await s.submit()
+    expect(fake.http.to('/api/user/changemobile')).toHaveLength(2)
+  })
+
   it('a second tap while the submission is out sends nothing more', async () => {
     const { s, fake } = await setup('/pages/login/register')
     fake.http.hold('/api/user/register', { code: 1, msg: '注册成功' })

@@ -85,6 +85,8 @@ export abstract class CodeFlowScreen<Q extends Record<string, string> = Record<s
     // A countdown still running stops here, so it never ticks below 0 nor runs beside a new one.
     this.countdownId++
     this.state.numtime = 0
+    // Shown again after a success (the login page opened on top was closed): it may send again.
+    this.submitted = false
   }
 
   get codeButton(): string {
@@ -143,7 +145,8 @@ export abstract class CodeFlowScreen<Q extends Record<string, string> = Record<s
   async submit(): Promise<void> {
     const { state, config } = this
     if (config.consent && !state.checked) return this.app.ui.toast(CONSENT_FIRST)
-    // One submission at a time; after a success the page is on its way out and sends no more.
+    // One submission at a time; after a success the page is on its way out and sends no more
+    // until it is shown again.
     if (this.submitting || this.submitted) return
     this.submitting = true
     let ended: Envelope | null = null
