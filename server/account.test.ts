@@ -248,6 +248,17 @@ describe('password reset and phone change end every session', () => {
     expect((await userIndex(await login(t.app, next, 'secret-1'))).data.userinfo.mobile).toBe(next)
   })
 
+  it('a phone change of an account without a password asks for a reset first', async () => {
+    const mobile = freshPhone()
+    const r = await post(t.app, '/api/user/mobilelogin', { mobile, captcha: await codeFor(mobile, 'mobilelogin') })
+    const token = r.body.data.userinfo.token
+    const next = freshPhone()
+    const code = await codeFor(next, 'changemobile', token)
+    const change = await post(t.app, '/api/user/changemobile', { mobile: next, captcha: code, password: '' }, token)
+    expect(change.body).toMatchObject({ code: 0, msg: '账号尚未设置登录密码，请先重置密码' })
+    expect((await userIndex(token)).data.userinfo.mobile).toBe(mobile)
+  })
+
   it('a phone change to a number of another account is refused and changes nothing', async () => {
     const mobile = freshPhone()
     await register(mobile, 'secret-1')

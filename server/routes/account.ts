@@ -9,7 +9,6 @@ import type { DB } from '../db.ts'
 import {
   createSession,
   createUser,
-  dummyPasswordHash,
   hashPassword,
   requireUser,
   userinfo,
@@ -127,11 +126,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(db, req)
     const b = parseBody(req.body, { ...mobileCode, password: v.str({ max: 256 }) })
     assertPhone(b.mobile)
+    // Accounts opened by a code or a WeChat binding have no password until it is reset.
+    if (!user.password_hash) throw refuse('账号尚未设置登录密码，请先重置密码')
     const account = user.mobile ?? `user:${user.id}`
     limiter.assertOpen(account, req.ip)
-    const good = user.password_hash
-      ? await verifyPassword(b.password, user.password_hash)
-      : (await verifyPassword(b.password, await dummyPasswordHash()), false)
+    const good = await verifyPassword(b.password, user.password_hash)
     if (!good) throw refuse(limiter.fail(account, req.ip).replace('账号或密码错误', '登录密码错误'))
     limiter.succeed(account, req.ip)
     if (b.mobile === user.mobile) throw refuse('新手机号与当前手机号相同')
