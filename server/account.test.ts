@@ -93,6 +93,23 @@ describe('sending codes', () => {
     expect(JSON.stringify(known)).not.toContain(lastCode(DEMO.account))
   })
 
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('with the development log %s, writes the code to the log %i times', async (smsDevLog, lines) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const other = await makeApp({ smsDevLog })
+    try {
+      const r = await post(other.app, '/api/sms/send', { mobile: '13912340000', event: 'register' })
+      expect(r.body.code).toBe(1)
+      const written = log.mock.calls.map((c) => c.join(' ')).filter((l) => /13912340000: \d{6}/.test(l))
+      expect(written).toHaveLength(lines)
+    } finally {
+      log.mockRestore()
+      await other.close()
+    }
+  })
+
   it('sends six random digits and stores only a keyed hash of them', async () => {
     const mobile = freshPhone()
     const code = await codeFor(mobile, 'mobilelogin')
