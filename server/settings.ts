@@ -33,15 +33,26 @@ export interface BuildOptions {
   autoReply?: boolean
   /** Messages in one page of a conversation (default 15). */
   messagePageSize?: number
+  /** Development only: write each SMS code to the service log (there is no SMS gateway). Default off. */
+  smsDevLog?: boolean
+  /**
+   * Test only: receives every code sent, so journeys can read it. Never set by `server/main.ts`;
+   * codes are never part of a reply.
+   */
+  smsTestOutbox?: SmsOutbox
   /** Key that signs the simulated WeChat's open ids; default: made once and kept in the database. */
   wechatSecret?: string
   /** 1 = the simulated WeChat authorisation is offered (development; default off). */
   wechatSimulated?: boolean
   /** Connections one client address may hold at once (default 64). */
   connectionsPerAddress?: number
+  /** Visitor and WeChat accounts one address may make in an hour (default 10). */
+  newAccountsPerHour?: number
   /** A connection that sends nothing for this long is closed, ms (default 60 s). */
   idleTimeoutMs?: number
 }
+
+export type SmsOutbox = (sms: { mobile: string; event: string; code: string }) => void
 
 export interface Settings {
   dbFile: string
@@ -60,8 +71,11 @@ export interface Settings {
   staffToken: string
   autoReply: boolean
   messagePageSize: number
+  smsDevLog: boolean
+  smsTestOutbox: SmsOutbox | null
   connectionsPerAddress: number
   idleTimeoutMs: number
+  newAccountsPerHour: number
   wechatSecret: string
   wechatSimulated: boolean
 }
@@ -88,8 +102,11 @@ export function resolveSettings(opts: BuildOptions): Settings {
     staffToken: opts.staffToken ?? '',
     autoReply: opts.autoReply ?? true,
     messagePageSize: opts.messagePageSize ?? 15,
+    smsDevLog: opts.smsDevLog ?? false,
+    smsTestOutbox: opts.smsTestOutbox ?? null,
     connectionsPerAddress: opts.connectionsPerAddress ?? 64,
     idleTimeoutMs: opts.idleTimeoutMs ?? 60_000,
+    newAccountsPerHour: opts.newAccountsPerHour ?? 10,
     wechatSecret: opts.wechatSecret ?? '',
     wechatSimulated: opts.wechatSimulated ?? false,
   }

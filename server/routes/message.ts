@@ -1,10 +1,9 @@
-import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { api } from '../context.ts'
 import type { DB } from '../db.ts'
 import { requireUser } from '../auth.ts'
-import { ApiError, now, ok, originOf, ossAddress, parseBody, refuse, v } from '../http.ts'
+import { now, ok, originOf, ossAddress, parseBody, refuse, v } from '../http.ts'
 
 /** Conversation kind `cate` → the stored chat. */
 const CHATS: Record<number, Chat> = { 1: 'kefu', 2: 'mishu' }
@@ -95,15 +94,6 @@ function staffAddress(address: string): string {
   throw refuse('文件地址无效')
 }
 
-/** Staff endpoints are open only when a token is set, and need it in `Authorization: Bearer …`. */
-function requireStaff(req: FastifyRequest, token: string): void {
-  if (token === '') throw new ApiError(0, '接口不存在', 404)
-  const header = req.headers.authorization
-  const given = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : ''
-  const digest = (s: string) => crypto.createHash('sha256').update(s).digest()
-  if (given === '' || !crypto.timingSafeEqual(digest(given), digest(token))) throw new ApiError(0, '无权访问', 403)
-}
-
 export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx
 
@@ -152,7 +142,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   api(app, '/api/admin/message/send', (req) => {
-    requireStaff(req, settings.staffToken)
+    // staff only: the token is checked before the handler (access.ts)
     const b = parseBody(req.body, {
       ...staffShape,
       type: v.str({ max: 16 }),
@@ -169,7 +159,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   api(app, '/api/admin/message/list', (req) => {
-    requireStaff(req, settings.staffToken)
+    // staff only: the token is checked before the handler (access.ts)
     const b = parseBody(req.body, { ...staffShape, page: v.opt(v.int(1, 1_000_000), 1) })
     userExists(b.user_id)
     return ok(messagePage(db, b.user_id, CHATS[b.cate], b.page, settings.messagePageSize).map((r) => record(req, r)))
