@@ -156,6 +156,15 @@ test('older history comes in above the newest page when pulled down', async ({ p
 
 test('a voice message recorded with the microphone is sent and can be played; sliding up cancels', async ({ page, service }) => {
   const token = await signIn(page, service)
+  // what the page's player is asked to play, and whether it started
+  await page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const started = play.call(this)
+      started.then(() => ((window as any).__played ??= []).push(this.currentSrc)).catch(() => undefined)
+      return started
+    }
+  })
   await openService(page)
   await expect(rows(page)).toHaveCount(2)
   await page.getByRole('button', { name: '语音', exact: true }).click()
@@ -188,7 +197,7 @@ test('a voice message recorded with the microphone is sent and can be played; sl
 
   // a tap plays it
   await voice.click()
-  await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('audio')].length + (window as any).__played), { timeout: 1000 }).toBeDefined()
+  await expect.poll(() => page.evaluate(() => (window as any).__played ?? [])).toContain(sent.comment)
 
   // slide up and lift: nothing is sent
   await touch(page, 'touchStart', x, y)
