@@ -144,9 +144,14 @@ test('older history comes in above the newest page when pulled down', async ({ p
 
   const body = chat(page, route).locator('.page-body')
   await body.evaluate((el) => (el.scrollTop = 0))
+  const oldestShown = rows(page, route).filter({ hasText: '秘书消息 6' })
+  const before = (await oldestShown.boundingBox())!.y
   await pull(page, body)
   await expect(rows(page, route)).toHaveCount(22)
   await expect(rows(page, route).first()).toContainText('您好，我是您的专属秘书。')
+  // the older page went on top, out of view: the message that was at the top stays where it was
+  await expect.poll(async () => Math.abs((await oldestShown.boundingBox())!.y - before)).toBeLessThan(4)
+  await shot(page, 'secretary-older')
   // pulling past the oldest page changes nothing
   await body.evaluate((el) => (el.scrollTop = 0))
   await pull(page, body)

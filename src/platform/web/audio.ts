@@ -13,7 +13,8 @@ export function createWebAudio(): AudioPlayer {
     play() {
       if (!el || !el.src) return
       // A refused start (no user gesture, unreadable file) leaves the player as it was.
-      void el.play().catch(() => undefined)
+      const started = el.play() as Promise<void> | undefined
+      if (started && typeof started.catch === 'function') started.catch(() => undefined)
     },
     pause() {
       el?.pause()
