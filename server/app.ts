@@ -15,6 +15,8 @@ import { feedRoutes } from './routes/feed.ts'
 import { fileRoutes } from './routes/file.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { pageRoutes } from './routes/pages.ts'
+import { contentRoutes } from './routes/content.ts'
+import { favouriteRoutes } from './routes/favourites.ts'
 
 export type { BuildOptions } from './settings.ts'
 
@@ -114,6 +116,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   feedRoutes(app, ctx)
   fileRoutes(app, ctx)
   uploadRoutes(app, ctx)
+  contentRoutes(app, ctx)
+  favouriteRoutes(app, ctx)
   await pageRoutes(app, ctx)
   return app
 }
