@@ -249,8 +249,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = parseBody(req.body, {
       title: v.str({ max: 100, trim: true }),
       image: v.str({ max: 1024, trim: true }),
-      video: v.str({ max: 1024, trim: true, nonEmpty: true }),
+      video: v.str({ max: 1024, trim: true }),
     })
+    if (b.video === '') throw refuse('没有可分享的视频')
     if (!isMediaAddress(b.image) || !isMediaAddress(b.video)) throw refuse('地址无效')
     const id = Number(
       db

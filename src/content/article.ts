@@ -1,9 +1,10 @@
 // The article screen: video, body, pictures; praise, favourite, picture favourites and share.
 import { reactive } from 'vue'
 import { resourceUrl } from '@/core/app'
-import { isOk, msgOf } from '@/core/envelope'
+import { isOk } from '@/core/envelope'
 import { Screen } from '@/core/screen'
 import { shareWebPage } from '@/core/share'
+import { submit } from '@/core/submit'
 import { prepareBody } from '@/platform/sanitize'
 import { isZeroLoose, splitImages, type ArticleRecord } from './records'
 
@@ -56,10 +57,9 @@ export default class ArticleScreen extends Screen<{ id?: string }> {
     if (this.busy) return
     this.busy = true
     try {
-      const reply = await this.app.api.post(path, params)
-      if (!reply) return
-      this.app.ui.toast(msgOf(reply))
-      if (isOk(reply)) await this.getinfo()
+      // the answer's msg in every case; the article again on success, with the new figures
+      const reply = await submit(this.owner, path, { params })
+      if (reply && isOk(reply)) await this.getinfo()
     } finally {
       this.busy = false
     }
@@ -83,8 +83,7 @@ export default class ArticleScreen extends Screen<{ id?: string }> {
   }
 
   async collectPicture(url: string): Promise<void> {
-    const reply = await this.app.api.post('/api/user/collect', { type: 5, img_url: url })
-    if (reply) this.app.ui.toast(msgOf(reply))
+    await submit(this.owner, '/api/user/collect', { params: { type: 5, img_url: url } })
   }
 
   shareMini(): Promise<void> {

@@ -1,7 +1,7 @@
 // The favourite video player: the video and a favourite toggle.
 import { reactive } from 'vue'
-import { isOk, msgOf } from '@/core/envelope'
 import { Screen } from '@/core/screen'
+import { submit, succeeded } from '@/core/submit'
 import { parseQueryRecord } from './query-record'
 
 export interface VideoInfo {
@@ -30,10 +30,8 @@ export default class VideoDetailScreen extends Screen<{ videoInfo?: string }> {
     try {
       const wasCol = this.state.isCol
       const path = wasCol ? '/api/user/cancel_collect' : '/api/user/collect'
-      const reply = await this.app.api.post(path, { type: 1, id: this.state.videoInfo.id })
-      if (!reply) return
-      this.app.ui.toast(msgOf(reply))
-      if (isOk(reply)) this.state.isCol = !wasCol
+      const reply = await submit(this.owner, path, { params: { type: 1, id: this.state.videoInfo.id } })
+      if (succeeded(reply)) this.state.isCol = !wasCol
     } finally {
       this.busy = false
     }
