@@ -15,6 +15,8 @@ async function openTab(page: Page, name: string) {
 
 /** Waits until the pictures inside have loaded (or failed), so screenshots show them. */
 async function pictures(where: Locator) {
+  // and no loading indicator is still fading out
+  await expect(where.page().locator('.van-toast--loading')).toBeHidden()
   await where.evaluate(async (root) => {
     await Promise.all([...root.querySelectorAll('img')].map((i) => (i.complete ? null : new Promise((r) => ((i.onload = r), (i.onerror = r))))))
   })
