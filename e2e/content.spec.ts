@@ -312,8 +312,11 @@ test.describe('documents and the youth-mode notice', () => {
       await page.goto(`./#/pages/my/richtext?type=${type}`)
       const doc = pageOf(page, '/pages/my/richtext')
       await expect(doc.locator('.rich-text h3')).toBeVisible()
-      await expect(doc.locator('.page-header .title')).toHaveText(title)
+      await expect(doc.locator('.bar .title')).toHaveText(title)
       await shot(page, `richtext-${type}-375`)
+      // the title returns as the arrow does
+      await (title ? doc.locator('.bar .title') : doc.locator('.bar .back')).click()
+      await expect(doc).toHaveCount(0)
     })
   }
 
