@@ -19,6 +19,7 @@ import { feedRoutes } from './routes/feed.ts'
 import { fileRoutes } from './routes/file.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { pageRoutes } from './routes/pages.ts'
+import { accountRoutes } from './routes/account.ts'
 import { contentRoutes } from './routes/content.ts'
 import { favouriteRoutes } from './routes/favourites.ts'
 
@@ -136,6 +137,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   feedRoutes(app, ctx)
   fileRoutes(app, ctx)
   uploadRoutes(app, ctx)
+  accountRoutes(app, ctx)
   contentRoutes(app, ctx)
   favouriteRoutes(app, ctx)
   await pageRoutes(app, ctx)

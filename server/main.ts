@@ -33,6 +33,8 @@ const app = await buildApp({
   enforceUpdate: intEnv('APP_ENFORCE_UPDATE'),
   audioTime: intEnv('AUDIO_TIME'),
   ffmpeg,
+  // No SMS gateway: codes are printed to this log unless SMS_DEV_LOG=0 or NODE_ENV=production.
+  smsDevLog: process.env.SMS_DEV_LOG !== '0' && process.env.NODE_ENV !== 'production',
   connectionsPerAddress: intEnv('MAX_CONNECTIONS_PER_ADDRESS'),
   newAccountsPerHour: intEnv('NEW_ACCOUNTS_PER_HOUR'),
   wechatSecret: process.env.WECHAT_SIM_SECRET || undefined,

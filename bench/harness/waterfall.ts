@@ -22,7 +22,7 @@ function plain() {
 }
 
 createApp({
-  render: () => (virtual ? h(Waterfall, { items: state.items, itemKey: (it: { id: number }) => it.id }, { default: ({ item }: { item: { id: number; h: number } }) => card(item) }) : plain()),
+  render: () => (virtual ? h(Waterfall as never, { items: state.items, itemKey: (it: { id: number }) => it.id }, { default: ({ item }: { item: { id: number; h: number } }) => card(item) }) : plain()),
 }).mount('#app')
 
 const painted = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))
