@@ -218,6 +218,8 @@ describe('notices', () => {
     expect(d.content).toContain('http://localhost:80/oss/seed/')
     expect((await data('/api/notic/list', { id: 1, page: 2 }, u))[1].view_status).toBe(1)
     expect((await data('/api/notic/list', { id: 1, page: 2 }, await visitor(t.app)))[1].view_status).toBe(0)
+    // the list of notices is the one with id 1
+    expect(await data('/api/notic/list', { id: 2, page: 1 }, u)).toEqual([])
   })
 })
 
