@@ -20,6 +20,8 @@ import { fileRoutes } from './routes/file.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { accountRoutes } from './routes/account.ts'
+import { contentRoutes } from './routes/content.ts'
+import { favouriteRoutes } from './routes/favourites.ts'
 
 export type { BuildOptions } from './settings.ts'
 
@@ -136,6 +138,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   fileRoutes(app, ctx)
   uploadRoutes(app, ctx)
   accountRoutes(app, ctx)
+  contentRoutes(app, ctx)
+  favouriteRoutes(app, ctx)
   await pageRoutes(app, ctx)
   return app
 }
