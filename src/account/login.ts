@@ -102,6 +102,6 @@ export default class LoginScreen extends Screen<{ isYouKe?: string }> {
   }
 
   open(url: string): void {
-    void this.app.ui.navigateTo(url)
+    void this.app.nav.navigateTo(url)
   }
 }

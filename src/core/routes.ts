@@ -1,4 +1,5 @@
 // The page registry: every route of the app, its window options and the module that builds it.
+import { COLOR, TAB_BAR_HEIGHT } from '@/platform/tokens'
 
 export interface RouteRecord {
   path: string
@@ -108,10 +109,10 @@ export interface TabItem {
 
 export const TAB_BAR = {
   color: '#999999',
-  selectedColor: '#1D6AFA',
+  selectedColor: COLOR.accent,
   backgroundColor: '#FFFFFF',
   fontSize: 18,
-  height: 40,
+  height: TAB_BAR_HEIGHT,
   list: [
     { text: '我的', pagePath: '/pages/tabbar/index' },
     { text: '今日', pagePath: '/pages/index/index' },

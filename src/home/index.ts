@@ -4,6 +4,7 @@ import type { App } from '@/core/app'
 import { isOk } from '@/core/envelope'
 import { KEYS } from '@/core/global'
 import { Screen } from '@/core/screen'
+import { COLOR } from '@/platform/tokens'
 import { fetchSecretaryCount } from '@/core/unread'
 import { runVersionCheck } from '@/core/version'
 import { FeedController, feedFields } from './feed'
@@ -173,7 +174,7 @@ export default class HomeScreen extends Screen {
       title: '提示',
       content: '是否退出登录',
       confirmText: '退出',
-      confirmColor: '#256FFA',
+      confirmColor: COLOR.confirm,
       showCancel: true,
     })
     if (!r.confirm) return

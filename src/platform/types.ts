@@ -157,7 +157,8 @@ export interface VideoContext {
 
 export interface Album {
   saveImage(url: string): Promise<boolean>
-  saveVideo(url: string): Promise<boolean>
+  /** A video by address, or one already downloaded (saved under `name`). */
+  saveVideo(source: string | Blob, name?: string): Promise<boolean>
 }
 
 export interface Clipboard {

@@ -338,7 +338,7 @@ export function createFakePlatform(): FakePlatform {
     },
     album: {
       saveImage: async (url) => (p.saved.push(url), true),
-      saveVideo: async (url) => (p.saved.push(url), true),
+      saveVideo: async (source, name) => (p.saved.push(typeof source === 'string' ? source : 'blob:' + (name ?? '')), true),
     },
     clipboard: { setText: async (t) => (p.copied.push(t), true) },
     openDocument: (_f, name) => void p.opened.push(name),

@@ -7,6 +7,7 @@ import { webStorage } from './storage'
 import { webUi } from './ui'
 import { videoContext } from './video'
 import { createWebRecorder } from './recorder'
+import { TAB_BAR_HEIGHT } from '../tokens'
 
 function osOf(ua: string): OsName {
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
@@ -46,8 +47,6 @@ function download(url: string, name = ''): boolean {
   return true
 }
 
-export const TAB_BAR_HEIGHT = 40
-
 export function createWebPlatform(settings: Settings, shell: { isTabPage(): boolean }): Platform {
   const os = osOf(navigator.userAgent)
   return {
@@ -76,7 +75,13 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
     video: videoContext,
     album: {
       saveImage: async (url) => download(url),
-      saveVideo: async (url) => download(url),
+      saveVideo: async (source, name) => {
+        if (typeof source === 'string') return download(source, name)
+        const url = URL.createObjectURL(source)
+        download(url, name)
+        setTimeout(() => URL.revokeObjectURL(url), 60_000)
+        return true
+      },
     },
     clipboard: {
       async setText(text) {
