@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { App } from '@/core/app'
 import type { Listing } from './records'
-import { emptyListing, numberOf, toListing, type FolderRecord, type Id } from './records'
+import { emptyListing, listFolder, numberOf, toListing, type FolderRecord, type Id } from './records'
 import { isOk } from '@/core/envelope'
 import { FolderWalker } from '@/core/folders'
 import { Screen } from '@/core/screen'
@@ -21,11 +21,8 @@ export default class MoveFileScreen extends Screen {
   constructor(app: App) {
     super(app)
     this.folders = new FolderWalker(this.owner, {
-      state: this.state,
-      id: 'id',
-      ids: 'dirid',
-      indicator: true,
-      list: (id) => this.app.api.post<Listing>('/api/file/index', { dir_id: numberOf(id), keywords: '' }),
+      state: this.state, id: 'id', ids: 'dirid', indicator: true,
+      list: (id) => listFolder(app, id, { keywords: '' }),
       shown: (reply) => {
         if (isOk(reply)) this.state.currentlist = toListing(reply.data)
       },

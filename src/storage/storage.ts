@@ -14,6 +14,7 @@ import {
   FOLDER_CAMERA,
   FOLDER_DOCUMENTS,
   FOLDER_VOICE,
+  listFolder,
   numberOf,
   sameId,
   stem,
@@ -135,15 +136,10 @@ export default class StorageScreen extends Screen<StorageQuery> {
 
   constructor(app: App) {
     super(app)
+    const s = this.state
     this.folders = new FolderWalker(this.owner, {
-      state: this.state,
-      id: 'id',
-      ids: 'dirid',
-      kinds: 'dirtype',
-      kind: 'folderType',
-      indicator: true,
-      list: (id) =>
-        this.app.api.post<Listing>('/api/file/index', { dir_id: numberOf(id), keywords: this.state.keywords, order_by: this.state.order_by }),
+      state: s, id: 'id', ids: 'dirid', kinds: 'dirtype', kind: 'folderType', indicator: true,
+      list: (id) => listFolder(app, id, { keywords: s.keywords, order_by: s.order_by }),
       shown: (reply) => this.showListing(reply),
       moved: () => {
         this.clearSelection()
