@@ -146,19 +146,13 @@ export default class StorageScreen extends Screen<StorageQuery> {
         this.state.keywords = ''
       },
     })
-    this.recorder = app.platform.recorder()
-    this.uploads = new UploadPipeline(
-      app,
-      this.state,
-      { folderId: () => this.state.id, reload: () => void this.reload(), clearSelection: () => this.clearSelection() },
-      (ms, fn) => void this.later(ms, fn),
-    )
-    this.voice = new RecordingController(this.recorder, this.state, {
-      rpx: (n) => (this.app.platform.system.info().windowWidth / 750) * n,
-      errorToast: (text) => this.app.platform.ui.toast(text, { icon: 'error' }),
-      toast: (text) => this.app.ui.toast(text),
-      upload: (r) => void this.uploadRecording(r),
+    this.uploads = new UploadPipeline(this.owner, this.state, {
+      folderId: () => this.state.id,
+      reload: () => void this.reload(),
+      clearSelection: () => this.clearSelection(),
     })
+    this.voice = new RecordingController(this.owner, this.state, { upload: (r) => void this.uploadRecording(r) })
+    this.recorder = this.voice.recorder
   }
 
   override onLoad(query: StorageQuery): void {
