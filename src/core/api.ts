@@ -127,6 +127,13 @@ export interface UploadTask {
   failure(): string | null
 }
 
+/** An upload handed to the picker uploader: it chooses the file, `start` sends it. */
+export interface PickerUpload {
+  /** A new value starts a new choice, even for the same upload. */
+  seq: number
+  start(file: UploadFile): UploadTask
+}
+
 export const UPLOAD_FAILED = '上传失败'
 export const UPLOAD_CANCELLED = '上传已取消'
 

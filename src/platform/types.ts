@@ -180,6 +180,8 @@ export interface Platform {
   recorder(): Recorder
   /** The player registered under an id, or null when none is mounted. */
   video(id: string): VideoContext | null
+  /** A mounted player makes itself known under an id; the function returned takes it back. */
+  registerVideo(id: string, ctx: VideoContext): () => void
   album: Album
   clipboard: Clipboard
   /** Opens a downloaded document in the viewer. */

@@ -284,6 +284,8 @@ export interface FakePlatform extends Platform {
   weChat: { installed: boolean; authorized: boolean; profile: WeChatProfile | null; shareOk: boolean; shares: ShareMessage[] }
   picks: { images: PickedFile[][]; video: (PickedFile | null)[]; file: (PickedFile | null)[] }
   videos: Map<string, FakeVideo>
+  /** Players that mounted components registered; `video(id)` prefers them. */
+  registered: Map<string, VideoContext>
   recorders: FakeRecorder[]
   saved: string[]
   copied: string[]
@@ -301,6 +303,7 @@ export function createFakePlatform(): FakePlatform {
     weChat: { installed: false, authorized: true, profile: null, shareOk: true, shares: [] },
     picks: { images: [], video: [], file: [] },
     videos: new Map(),
+    registered: new Map(),
     recorders: [],
     saved: [],
     copied: [],
@@ -332,9 +335,17 @@ export function createFakePlatform(): FakePlatform {
       return r
     },
     video: (id) => {
+      const mounted = p.registered.get(id)
+      if (mounted) return mounted
       let v = p.videos.get(id)
       if (!v) p.videos.set(id, (v = new FakeVideo()))
       return v
+    },
+    registerVideo: (id, ctx) => {
+      p.registered.set(id, ctx)
+      return () => {
+        if (p.registered.get(id) === ctx) p.registered.delete(id)
+      }
     },
     album: {
       saveImage: async (url) => (p.saved.push(url), true),

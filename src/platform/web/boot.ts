@@ -5,6 +5,7 @@ import { makeSettings } from '@/core/config'
 import { onAppHide, onAppShow } from '@/core/lifecycle'
 import { ENTRY_PAGE, findRoute } from '@/core/routes'
 import type { Screen } from '@/core/screen'
+import { APP_KEY } from '../components/context'
 import { PageStack, parseUrl } from '../stack'
 import { createWebPlatform } from './index'
 import { loadScreen } from './pages'
@@ -65,7 +66,9 @@ export async function boot(el: HTMLElement): Promise<App> {
     void stack.back()
   })
 
-  createVue({ render: () => h(Shell, { stack, version: version.value }) }).mount(el)
+  createVue({ render: () => h(Shell, { stack, version: version.value }) })
+    .provide(APP_KEY, app)
+    .mount(el)
 
   // A deep link opens its route as the only page above the entry tab.
   const linked = location.hash.startsWith('#/') ? location.hash.slice(1) : ''

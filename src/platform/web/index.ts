@@ -5,7 +5,7 @@ import { webHttp } from './http'
 import { webMedia } from './media'
 import { webStorage } from './storage'
 import { webUi } from './ui'
-import { videoContext } from './video'
+import { registerVideo, videoContext } from './video'
 import { createWebRecorder } from './recorder'
 import { TAB_BAR_HEIGHT } from '../tokens'
 
@@ -73,6 +73,7 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
     media: webMedia,
     recorder: createWebRecorder,
     video: videoContext,
+    registerVideo,
     album: {
       saveImage: async (url) => download(url),
       saveVideo: async (source, name) => {
