@@ -2,7 +2,7 @@
 import { createApp, type App } from '@/core/app'
 import { makeSettings, type Settings } from '@/core/config'
 import { EmptyScreen, type Screen } from '@/core/screen'
-import type { RouteRecord } from '@/core/routes'
+import { ROUTE_LOOKUP, type RouteRecord } from '@/core/routes'
 import { PageStack, type Query } from '@/platform/stack'
 import type {
   Http,
@@ -367,7 +367,7 @@ export type ScreenClass = new (app: App) => Screen<any>
 export interface TestApp {
   app: App
   fake: FakePlatform
-  stack: PageStack<Screen<any>>
+  stack: PageStack<Screen<any>, RouteRecord>
   settings: Settings
   /** Opens `url` as the only page and returns its screen. */
   open<T extends Screen<any>>(url: string): Promise<T>
@@ -378,9 +378,9 @@ export function createTestApp(screens: Record<string, ScreenClass> = {}, setting
   const fake = createFakePlatform()
   const config = { ...makeSettings({}, 'http://svc.test'), rootURL: 'http://oss.test', ...settings }
   let app!: App
-  const stack = new PageStack<Screen<any>>(
+  const stack = new PageStack<Screen<any>, RouteRecord>(
     (route: RouteRecord, _q: Query) => new (screens[route.path] ?? EmptyScreen)(app),
-    { exit: () => fake.system.exit() },
+    { routes: ROUTE_LOOKUP, exit: () => fake.system.exit() },
   )
   app = createApp(fake, config, stack)
   return {

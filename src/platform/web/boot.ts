@@ -3,7 +3,7 @@ import { createApp as createVue, h, ref } from 'vue'
 import { createApp, type App } from '@/core/app'
 import { makeSettings } from '@/core/config'
 import { onAppHide, onAppShow } from '@/core/lifecycle'
-import { ENTRY_PAGE, findRoute } from '@/core/routes'
+import { ENTRY_PAGE, findRoute, ROUTE_LOOKUP, type RouteRecord } from '@/core/routes'
 import type { Screen } from '@/core/screen'
 import { APP_KEY } from '../components/context'
 import { PageStack, parseUrl } from '../stack'
@@ -26,7 +26,8 @@ export async function boot(el: HTMLElement): Promise<App> {
   const settings = makeSettings(import.meta.env as Record<string, string>, location.origin)
   const version = ref(0)
   let app!: App
-  const stack: PageStack<Screen> = new PageStack<Screen>((route) => loadScreen(app, route), {
+  const stack = new PageStack<Screen, RouteRecord>((route) => loadScreen(app, route), {
+    routes: ROUTE_LOOKUP,
     exit: () => history.back(),
     changed: () => {
       version.value++
