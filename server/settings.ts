@@ -27,6 +27,16 @@ export interface BuildOptions {
   audioTime?: number
   /** ffmpeg executable for video stills; default: found on PATH; false = never. */
   ffmpeg?: string | false
+  /** Key that signs the simulated WeChat's open ids; default: made once and kept in the database. */
+  wechatSecret?: string
+  /** 1 = the simulated WeChat authorisation is offered (development; default off). */
+  wechatSimulated?: boolean
+  /** Connections one client address may hold at once (default 64). */
+  connectionsPerAddress?: number
+  /** Visitor and WeChat accounts one address may make in an hour (default 10). */
+  newAccountsPerHour?: number
+  /** A connection that sends nothing for this long is closed, ms (default 60 s). */
+  idleTimeoutMs?: number
 }
 
 export interface Settings {
@@ -43,6 +53,11 @@ export interface Settings {
   enforceUpdate: number
   audioTime: number
   ffmpeg: string | false
+  connectionsPerAddress: number
+  idleTimeoutMs: number
+  newAccountsPerHour: number
+  wechatSecret: string
+  wechatSimulated: boolean
 }
 
 export const GB = 1024 * 1024 * 1024
@@ -64,6 +79,11 @@ export function resolveSettings(opts: BuildOptions): Settings {
     enforceUpdate: opts.enforceUpdate ?? 0,
     audioTime: opts.audioTime ?? 60,
     ffmpeg: opts.ffmpeg === undefined ? findOnPath('ffmpeg') : opts.ffmpeg,
+    connectionsPerAddress: opts.connectionsPerAddress ?? 64,
+    idleTimeoutMs: opts.idleTimeoutMs ?? 60_000,
+    newAccountsPerHour: opts.newAccountsPerHour ?? 10,
+    wechatSecret: opts.wechatSecret ?? '',
+    wechatSimulated: opts.wechatSimulated ?? false,
   }
 }
 
