@@ -19,6 +19,7 @@ import { feedRoutes } from './routes/feed.ts'
 import { fileRoutes } from './routes/file.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { pageRoutes } from './routes/pages.ts'
+import { accountRoutes } from './routes/account.ts'
 
 export type { BuildOptions } from './settings.ts'
 
@@ -134,6 +135,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   feedRoutes(app, ctx)
   fileRoutes(app, ctx)
   uploadRoutes(app, ctx)
+  accountRoutes(app, ctx)
   await pageRoutes(app, ctx)
   return app
 }

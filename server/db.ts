@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { ACCOUNT_SCHEMA } from './schema-account.ts'
 
 export type DB = Database.Database
 
@@ -98,7 +99,7 @@ CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, chat, viewed);
 `
 
 /** Each area adds its tables here (one module, one line). */
-const SCHEMAS: string[] = [CORE_SCHEMA]
+const SCHEMAS: string[] = [CORE_SCHEMA, ACCOUNT_SCHEMA]
 
 /**
  * Tables made before ids were kept from reuse are rebuilt with AUTOINCREMENT, rows and ids
