@@ -329,6 +329,18 @@ describe('tap on a video', () => {
 })
 
 describe('play time and scrubbing', () => {
+  it('the progress strip shows under a video on screen, not under a picture, an empty feed or a dragged list', async () => {
+    const { feed, state, settled } = setup()
+    expect(feed.showProgressBar).toBe(false)
+    await settled([vid(1), pic(2)])
+    expect(feed.showProgressBar).toBe(true)
+    state.isDragging = true
+    expect(feed.showProgressBar).toBe(false)
+    state.isDragging = false
+    state.k = 1
+    expect(feed.showProgressBar).toBe(false)
+  })
+
   it('time updates of the item on screen fill the bar and the texts; others are ignored', async () => {
     const { feed, state, settled } = setup()
     await settled(videos(2))

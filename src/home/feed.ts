@@ -101,6 +101,12 @@ export class FeedController extends Controller {
     return this.state.windowHeight - this.state.deleteHeight
   }
 
+  /** The progress strip: under a video on screen, not while a finger drags the list. */
+  get showProgressBar(): boolean {
+    const s = this.state
+    return !s.isDragging && s.dataList[s.k]?.urlType === 'video'
+  }
+
   // ---- paging
 
   /** The next page of the feed `path` (the one shown unless given). */
