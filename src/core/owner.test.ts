@@ -50,6 +50,20 @@ describe('timers of a screen and its controllers', () => {
     expect([ticks, timers.size]).toEqual([3, 0])
   })
 
+  it('what a controller asks to run at the close runs once, when its screen closes', async () => {
+    const { stack } = createTestApp({ '/pages/my/vip': Host })
+    await stack.reLaunch('/pages/my/vip')
+    const host = stack.top!.screen as Host
+    const closed: string[] = []
+    host.owner.onClose!(() => closed.push('a'))
+    host.owner.onClose!(() => closed.push('b'))
+    expect(closed).toEqual([])
+    await stack.reLaunch('/pages/my/storage')
+    expect(closed).toEqual(['a', 'b'])
+    host.onUnload()
+    expect(closed).toEqual(['a', 'b'])
+  })
+
   it("a controller's timers die when its screen closes", async () => {
     const { stack } = createTestApp({ '/pages/my/vip': Host })
     await stack.reLaunch('/pages/my/vip')

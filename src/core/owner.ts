@@ -49,6 +49,8 @@ export interface Owner {
   readonly app: App
   /** The owning screen's timers: cleared when it closes. */
   readonly timers: Pick<Timers, 'later' | 'every' | 'cancel'>
+  /** Runs `fn` when the owning screen closes (a screen's owner always has it). */
+  onClose?(fn: () => void): void
 }
 
 /** Base of a screen's sub-controllers: `new XController(owner, state, hooks?)`. */

@@ -37,11 +37,6 @@ export default class MoveFileScreen extends Screen {
     void this.getData()
   }
 
-  override onUnload(): void {
-    this.folders.dispose()
-    super.onUnload()
-  }
-
   getData(): Promise<void> {
     return this.folders.reload()
   }

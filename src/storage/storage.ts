@@ -174,7 +174,6 @@ export default class StorageScreen extends Screen<StorageQuery> {
 
   override onUnload(): void {
     this.voice.dispose()
-    this.folders.dispose()
     super.onUnload()
   }
 
