@@ -164,7 +164,8 @@ export interface VideoContext {
 
 export interface Album {
   saveImage(url: string): Promise<boolean>
-  saveVideo(url: string): Promise<boolean>
+  /** A video by address, or one already downloaded (saved under `name`). */
+  saveVideo(source: string | Blob, name?: string): Promise<boolean>
 }
 
 export interface Clipboard {
@@ -186,6 +187,8 @@ export interface Platform {
   recorder(): Recorder
   /** The player registered under an id, or null when none is mounted. */
   video(id: string): VideoContext | null
+  /** A mounted player makes itself known under an id; the function returned takes it back. */
+  registerVideo(id: string, ctx: VideoContext): () => void
   album: Album
   clipboard: Clipboard
   /** Opens a downloaded document in the viewer. */
