@@ -24,6 +24,8 @@ import { helpRoutes } from './routes/help.ts'
 import { vipRoutes } from './routes/vip.ts'
 import { payRoutes } from './routes/pay.ts'
 import { accountRoutes } from './routes/account.ts'
+import { contentRoutes } from './routes/content.ts'
+import { favouriteRoutes } from './routes/favourites.ts'
 
 export type { BuildOptions } from './settings.ts'
 
@@ -144,6 +146,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   vipRoutes(app, ctx)
   payRoutes(app, ctx)
   accountRoutes(app, ctx)
+  contentRoutes(app, ctx)
+  favouriteRoutes(app, ctx)
   await pageRoutes(app, ctx)
   return app
 }

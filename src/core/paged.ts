@@ -64,6 +64,7 @@ export class PagedList<S extends object, T> extends Controller {
     super(owner)
     if (!options.fetch && !options.post) throw new Error('a paged list needs `post` or `fetch`')
     this.o = options
+    owner.onClose?.(() => this.dispose())
   }
 
   get loading(): boolean {
@@ -127,7 +128,7 @@ export class PagedList<S extends object, T> extends Controller {
     return this.request(this.page, !!this.o.indicator)
   }
 
-  /** Drops every answer still under way (the screen closed). */
+  /** Drops every answer still under way (done by itself when the screen closes). */
   dispose(): void {
     this.seq++
     this.hideIndicator()

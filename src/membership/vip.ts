@@ -94,22 +94,22 @@ export default class VipScreen extends Screen {
         params: { id: this.state.currentindex, longtime: this.state.currentvip },
         toast: 'refused',
         refused: (r) => {
-          if (msgOf(r).includes('游客')) void this.app.ui.navigateTo(REGISTER_VISITOR)
+          if (msgOf(r).includes('游客')) void this.app.nav.navigateTo(REGISTER_VISITOR)
         },
       })
       if (!succeeded(reply)) return
       const orderNum = String((reply.data as { order_num?: unknown } | null)?.order_num ?? '')
-      void this.app.ui.navigateTo(paymentPage(this.app.config.baseURL, orderNum, payType))
+      void this.app.nav.navigateTo(paymentPage(this.app.config.baseURL, orderNum, payType))
     } finally {
       this.state.paying = false
     }
   }
 
   goviprichtext(id: number): void {
-    void this.app.ui.navigateTo('/pages/my/viprichtext?id=' + id)
+    void this.app.nav.navigateTo('/pages/my/viprichtext?id=' + id)
   }
 
   goback(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 }

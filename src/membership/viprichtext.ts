@@ -31,6 +31,6 @@ export default class VipRichTextScreen extends Screen<Query> {
   }
 
   goback(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 }

@@ -67,13 +67,20 @@ export interface ModalResult {
 
 export type ToastIcon = 'none' | 'error' | 'success' | 'loading'
 
+/** The action menu of a long press in the picture viewer. */
+export interface ImageMenu {
+  items: string[]
+  /** `url` is the picture shown when the finger went down. */
+  onSelect(item: number, url: string): void
+}
+
 export interface Ui {
   toast(text: string, opts?: { icon?: ToastIcon; duration?: number }): void
   modal(opts: ModalOptions): Promise<ModalResult>
   actionSheet(items: string[]): Promise<number | null>
   showLoading(title?: string): void
   hideLoading(): void
-  previewImage(urls: string[], current?: number): void
+  previewImage(urls: string[], current?: number, menu?: ImageMenu): void
 }
 
 export type OsName = 'android' | 'ios' | 'other'
@@ -165,7 +172,8 @@ export interface VideoContext {
 
 export interface Album {
   saveImage(url: string): Promise<boolean>
-  saveVideo(url: string): Promise<boolean>
+  /** A video by address, or one already downloaded (saved under `name`). */
+  saveVideo(source: string | Blob, name?: string): Promise<boolean>
 }
 
 export interface Clipboard {
@@ -188,6 +196,8 @@ export interface Platform {
   audio(): AudioPlayer
   /** The player registered under an id, or null when none is mounted. */
   video(id: string): VideoContext | null
+  /** A mounted player makes itself known under an id; the function returned takes it back. */
+  registerVideo(id: string, ctx: VideoContext): () => void
   album: Album
   clipboard: Clipboard
   /** Opens a downloaded document in the viewer. */

@@ -416,10 +416,10 @@ describe('pictures in messages', () => {
   it('tapping a text bubble with a picture shows exactly that picture full screen; without one nothing', async () => {
     const t = await open()
     t.s.tupian(msg(1, '<p>图 <img src="http://x.test/a.jpg"> 和 <img src="http://x.test/b.jpg"></p>'))
-    expect(t.fake.ui.previews).toEqual([{ urls: ['http://x.test/a.jpg'], current: 0 }])
+    expect(t.fake.ui.previews).toMatchObject([{ urls: ['http://x.test/a.jpg'], current: 0 }])
     t.s.tupian(msg(2, '没有图片'))
     expect(t.fake.ui.previews).toHaveLength(1)
     t.s.preimage('http://x.test/c.jpg')
-    expect(t.fake.ui.previews[1]).toEqual({ urls: ['http://x.test/c.jpg'], current: 0 })
+    expect(t.fake.ui.previews[1]).toMatchObject({ urls: ['http://x.test/c.jpg'], current: 0 })
   })
 })

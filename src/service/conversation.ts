@@ -63,18 +63,9 @@ export class ConversationScreen extends Screen {
       // A message that arrived between two page loads moves the page boundaries: never show one twice.
       map: (row: MessageRecord) => (row && typeof row === 'object' && !this.shown(row) ? row : null),
     })
-    this.recorder = app.platform.recorder()
     this.player = app.platform.audio()
-    this.voice = new RecordingController(
-      this.recorder,
-      this.state,
-      {
-        rpx: (units) => (this.app.platform.system.info().windowWidth / 750) * units,
-        toast: (text) => this.app.ui.toast(text),
-        upload: (r) => void this.sendVoice(r),
-      },
-      { texts: VOICE_TEXTS, timed: false },
-    )
+    this.voice = new RecordingController(this.owner, this.state, { upload: (r) => void this.sendVoice(r) }, { texts: VOICE_TEXTS, timed: false })
+    this.recorder = this.voice.recorder
   }
 
   override onLoad(): void {

@@ -73,14 +73,14 @@ export class HelpListScreen extends Screen {
   }
 
   open(item: HelpItem): void {
-    void this.app.ui.navigateTo('/pages/service/questiondetails?id=' + item.id)
+    void this.app.nav.navigateTo('/pages/service/questiondetails?id=' + item.id)
   }
 
   contact(): void {
-    void this.app.ui.navigateTo(this.collection.conversation)
+    void this.app.nav.navigateTo(this.collection.conversation)
   }
 
   goback(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 }

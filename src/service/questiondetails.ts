@@ -30,6 +30,6 @@ export default class QuestionDetailsScreen extends Screen<Query> {
   }
 
   goback(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 }

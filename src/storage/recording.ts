@@ -1,5 +1,6 @@
 // Press-and-hold voice recording: the bar of a voice-recording folder (timed: a one-second timer,
 // the service's maximum and "时长太短！"), and the hold-to-talk area of the conversations (any length).
+import { Controller, type Owner, type Timer } from '@/core/owner'
 import type { Recorder, RecorderResult } from '@/platform/types'
 
 export const VOICE_IDLE = '按住说话 创建录音'
@@ -50,36 +51,45 @@ export interface RecordingOptions {
 }
 
 export interface RecordingHooks {
-  /** Design units to pixels. */
-  rpx(units: number): number
-  errorToast(text: string): void
-  toast(text: string): void
   /** Uploads the finished recording into the folder shown. */
   upload(r: RecorderResult): void
 }
 
-export class RecordingController {
+export class RecordingController extends Controller {
+  /** The page's one recorder, kept for its life. */
+  readonly recorder: Recorder
   /** The one-second timer of a running recording. */
-  recordTimer: ReturnType<typeof setInterval> | null = null
+  recordTimer: Timer | null = null
   /** A start was asked for and its recording has not ended yet. */
   private busy = false
   /** The finger that started it is still down. */
   private held = false
   /** Untimed: the finger was lifted before the recorder started, so what it records is dropped. */
   private discard = false
+  private readonly state: RecordingState
   private readonly texts: RecordingTexts
   private readonly timed: boolean
-  private readonly state: RecordingState
 
   constructor(
-    private readonly recorder: Recorder,
+    owner: Owner,
     state: RecordingState | VoiceState,
-    private readonly hooks: Pick<RecordingHooks, 'rpx' | 'toast' | 'upload'> & Partial<RecordingHooks>,
+    private readonly hooks: RecordingHooks,
     options: RecordingOptions = {},
   ) {
+    super(owner)
+    this.recorder = owner.app.platform.recorder()
     this.state = state as RecordingState
     this.texts = options.texts ?? FOLDER_TEXTS
     this.timed = options.timed ?? true
+  }
+
+  /** Design units to pixels. */
+  private rpx(units: number): number {
+    return (this.app.platform.system.info().windowWidth / 750) * units
+  }
+
+  private errorToast(text: string): void {
+    this.app.platform.ui.toast(text, { icon: 'error' })
   }
 
   /** Attaches the recorder's events (page load). */
@@ -104,7 +114,7 @@ export class RecordingController {
     if (!this.state.recording) return
     const t = this.ownTouch(e)
     if (!t) return
-    if (this.state.initPoint.Y - t.clientY >= this.hooks.rpx(CANCEL_DISTANCE)) {
+    if (this.state.initPoint.Y - t.clientY >= this.rpx(CANCEL_DISTANCE)) {
       this.state.willStop = true
       this.state.recordTis = this.texts.release
     } else {
@@ -155,7 +165,7 @@ export class RecordingController {
     if (!this.timed) return
     this.state.recordLength = 0
     this.stopTimer()
-    this.recordTimer = setInterval(() => this.tick(), 1000)
+    this.recordTimer = this.every(1000, () => this.tick())
   }
 
   private tick(): void {
@@ -176,10 +186,10 @@ export class RecordingController {
     } else if (!this.timed) {
       this.hooks.upload(r)
     } else if (s.recordLength < 1) {
-      this.hooks.errorToast?.(TOO_SHORT)
+      this.errorToast(TOO_SHORT)
     } else {
       if (s.recordLength > s.audioLength) {
-        this.hooks.errorToast?.('最长录制' + s.audioLength + '秒')
+        this.errorToast('最长录制' + s.audioLength + '秒')
         s.recording = false
         this.resetTexts()
       }
@@ -197,11 +207,11 @@ export class RecordingController {
     this.state.willStop = false
     this.discard = false
     this.resetTexts()
-    if (wasBusy && msg) this.hooks.toast(msg)
+    if (wasBusy && msg) this.app.ui.toast(msg)
   }
 
   private stopTimer(): void {
-    if (this.recordTimer !== null) clearInterval(this.recordTimer)
+    this.cancel(this.recordTimer)
     this.recordTimer = null
   }
 

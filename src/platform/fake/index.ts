@@ -2,13 +2,14 @@
 import { createApp, type App } from '@/core/app'
 import { makeSettings, type Settings } from '@/core/config'
 import { EmptyScreen, type Screen } from '@/core/screen'
-import type { RouteRecord } from '@/core/routes'
+import { ROUTE_LOOKUP, type RouteRecord } from '@/core/routes'
 import { PageStack, type Query } from '@/platform/stack'
 import type {
   Http,
   HttpReply,
   HttpRequest,
   KeyValue,
+  ImageMenu,
   ModalOptions,
   ModalResult,
   PickedFile,
@@ -184,7 +185,7 @@ export class FakeUi {
   readonly toasts: { text: string; icon: ToastIcon }[] = []
   readonly modals: OpenModal[] = []
   readonly loading: (string | null)[] = []
-  readonly previews: { urls: string[]; current?: number }[] = []
+  readonly previews: { urls: string[]; current?: number; menu?: ImageMenu; longPress(index: number): void }[] = []
   readonly sheets: { items: string[]; choose(i: number | null): void }[] = []
   loadingShown = false
 
@@ -214,8 +215,15 @@ export class FakeUi {
     this.loadingShown = false
     this.loading.push(null)
   }
-  previewImage(urls: string[], current?: number) {
-    this.previews.push({ urls, current })
+  previewImage(urls: string[], current?: number, menu?: ImageMenu) {
+    // a long press on picture `index` opens the menu as an action sheet, as the web viewer does
+    const longPress = (index: number) => {
+      if (!menu) return
+      void this.actionSheet(menu.items).then((i) => {
+        if (i !== null) menu.onSelect(i, urls[index])
+      })
+    }
+    this.previews.push(menu ? { urls, current, menu, longPress } : { urls, current, longPress })
   }
 }
 
@@ -299,6 +307,8 @@ export interface FakePlatform extends Platform {
   weChat: { installed: boolean; authorized: boolean; profile: WeChatProfile | null; shareOk: boolean; shares: ShareMessage[] }
   picks: { images: PickedFile[][]; video: (PickedFile | null)[]; file: (PickedFile | null)[] }
   videos: Map<string, FakeVideo>
+  /** Players that mounted components registered; `video(id)` prefers them. */
+  registered: Map<string, VideoContext>
   recorders: FakeRecorder[]
   players: FakeAudio[]
   saved: string[]
@@ -317,6 +327,7 @@ export function createFakePlatform(): FakePlatform {
     weChat: { installed: false, authorized: true, profile: null, shareOk: true, shares: [] },
     picks: { images: [], video: [], file: [] },
     videos: new Map(),
+    registered: new Map(),
     recorders: [],
     players: [],
     saved: [],
@@ -354,13 +365,21 @@ export function createFakePlatform(): FakePlatform {
       return a
     },
     video: (id) => {
+      const mounted = p.registered.get(id)
+      if (mounted) return mounted
       let v = p.videos.get(id)
       if (!v) p.videos.set(id, (v = new FakeVideo()))
       return v
     },
+    registerVideo: (id, ctx) => {
+      p.registered.set(id, ctx)
+      return () => {
+        if (p.registered.get(id) === ctx) p.registered.delete(id)
+      }
+    },
     album: {
       saveImage: async (url) => (p.saved.push(url), true),
-      saveVideo: async (url) => (p.saved.push(url), true),
+      saveVideo: async (source, name) => (p.saved.push(typeof source === 'string' ? source : 'blob:' + (name ?? '')), true),
     },
     clipboard: { setText: async (t) => (p.copied.push(t), true) },
     openDocument: (_f, name) => void p.opened.push(name),
@@ -378,7 +397,7 @@ export type ScreenClass = new (app: App) => Screen<any>
 export interface TestApp {
   app: App
   fake: FakePlatform
-  stack: PageStack<Screen<any>>
+  stack: PageStack<Screen<any>, RouteRecord>
   settings: Settings
   /** Opens `url` as the only page and returns its screen. */
   open<T extends Screen<any>>(url: string): Promise<T>
@@ -389,9 +408,9 @@ export function createTestApp(screens: Record<string, ScreenClass> = {}, setting
   const fake = createFakePlatform()
   const config = { ...makeSettings({}, 'http://svc.test'), rootURL: 'http://oss.test', ...settings }
   let app!: App
-  const stack = new PageStack<Screen<any>>(
+  const stack = new PageStack<Screen<any>, RouteRecord>(
     (route: RouteRecord, _q: Query) => new (screens[route.path] ?? EmptyScreen)(app),
-    { exit: () => fake.system.exit() },
+    { routes: ROUTE_LOOKUP, exit: () => fake.system.exit() },
   )
   app = createApp(fake, config, stack)
   return {
