@@ -4,26 +4,8 @@ import { rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { expect, signIn, test as base } from './fixtures'
+import { expect, signIn, test } from './fixtures'
 import { installInspector, PAYLOADS, watchDialogs } from './xss'
-
-// The journeys' page fails on any content-policy report. Here the sanitiser parses the payloads in an
-// inert document, and Chromium reports (and blocks) some inline handlers of such a parse as if they ran
-// ("<input type=checkbox onclick>"): those reports, from the sanitiser's own module, are expected;
-// whether anything unsafe reaches the document is what the inspector checks. Every other report fails.
-const test = base.extend({
-  page: async ({ context }, use) => {
-    const page = await context.newPage()
-    const violations: string[] = []
-    page.on('console', (m) => {
-      if (m.type() !== 'error' || !/Content Security Policy/i.test(m.text())) return
-      const inSanitiser = /^Executing inline event handler/.test(m.text()) && /\/assets\/sanitize-[\w-]+\.js$/.test(m.location().url)
-      if (!inSanitiser) violations.push(m.text())
-    })
-    await use(page)
-    expect(violations, 'content security policy violations').toEqual([])
-  },
-})
 
 const STAFF = 'e2e-xss-staff'
 // an empty text is not a message: the service refuses it
