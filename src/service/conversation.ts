@@ -42,6 +42,8 @@ export class ConversationScreen extends Screen {
     willStop: false,
     initPoint: { identifier: 0, Y: 0 },
   })
+  /** The pull-down indicator is put away this long after the gesture, whatever the answer. */
+  readonly pullDownHold = 1000
   readonly history: PagedList<ConversationScreen['state'], MessageRecord>
   readonly recorder: Recorder
   readonly player: AudioPlayer
