@@ -7,6 +7,7 @@ import { webStorage } from './storage'
 import { webUi } from './ui'
 import { videoContext } from './video'
 import { createWebRecorder } from './recorder'
+import { openDocument, saveFile, saveMedia } from './files'
 
 function osOf(ua: string): OsName {
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
@@ -33,17 +34,6 @@ function weChat(settings: Settings): WeChat {
     profile: async () => (on ? { openId: 'wx-demo-openid', nickName: '微信用户', avatarUrl: '' } : null),
     share: async () => on,
   }
-}
-
-function download(url: string, name = ''): boolean {
-  const a = document.createElement('a')
-  a.href = url
-  a.download = name || url.split('/').pop() || 'download'
-  a.rel = 'noopener'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-  return true
 }
 
 export const TAB_BAR_HEIGHT = 40
@@ -75,9 +65,10 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
     recorder: createWebRecorder,
     video: videoContext,
     album: {
-      saveImage: async (url) => download(url),
-      saveVideo: async (url) => download(url),
+      saveImage: (url, name = '') => saveMedia(url, name),
+      saveVideo: (url, name = '') => saveMedia(url, name),
     },
+    saveFile,
     clipboard: {
       async setText(text) {
         try {
@@ -94,10 +85,7 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
         }
       },
     },
-    openDocument: (file, name) => {
-      const url = URL.createObjectURL(file)
-      if (!window.open(url, '_blank', 'noopener')) download(url, name)
-    },
+    openDocument,
     openExternal: (url) => {
       if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener')
     },

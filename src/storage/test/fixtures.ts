@@ -7,6 +7,8 @@ import MoveFileScreen from '../movefile'
 import NewFolderScreen from '../newfolder'
 import DescEditScreen from '../descEdit'
 import UploadViewScreen from '../uploadview'
+import PreviewPageScreen from '../previewPage'
+import VideoViewScreen from '../videoview'
 
 export const SCREENS = {
   '/pages/my/storage': StorageScreen,
@@ -14,6 +16,8 @@ export const SCREENS = {
   '/pages/my/newfolder': NewFolderScreen,
   '/pages/my/descEdit': DescEditScreen,
   '/pages/my/uploadview': UploadViewScreen,
+  '/pages/my/previewPage': PreviewPageScreen,
+  '/pages/index/videoview': VideoViewScreen,
 }
 
 export const folder = (id: number | string, name: string, type: number | string = 0, comment = ''): FolderRecord => ({ id, name, comment, type })
