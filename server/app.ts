@@ -8,6 +8,7 @@ import { ApiError, envelope } from './http.ts'
 import { resolveSettings, type BuildOptions } from './settings.ts'
 import { Storage } from './storage.ts'
 import { seed } from './seed.ts'
+import { limitConnections, securityHeaders } from './security.ts'
 import type { Ctx } from './context.ts'
 import { userRoutes } from './routes/user.ts'
 import { commonRoutes } from './routes/common.ts'
@@ -60,13 +61,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logger,
     bodyLimit: BODY_LIMIT,
-    // Uploads may take long on a phone network; the client allows one hour.
-    requestTimeout: 3_600_000,
+    // An upload that keeps sending is never cut; a connection that sends nothing is closed.
+    requestTimeout: 0,
+    connectionTimeout: settings.idleTimeoutMs,
     return503OnClosing: true,
   })
   app.addHook('onClose', async () => {
     db.close()
   })
+  limitConnections(app, settings.connectionsPerAddress)
+  await securityHeaders(app)
 
   // JSON bodies: an empty body is an empty object; syntax errors become a clear refusal.
   app.removeContentTypeParser('application/json')

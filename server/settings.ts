@@ -27,6 +27,10 @@ export interface BuildOptions {
   audioTime?: number
   /** ffmpeg executable for video stills; default: found on PATH; false = never. */
   ffmpeg?: string | false
+  /** Connections one client address may hold at once (default 64). */
+  connectionsPerAddress?: number
+  /** A connection that sends nothing for this long is closed, ms (default 60 s). */
+  idleTimeoutMs?: number
 }
 
 export interface Settings {
@@ -43,6 +47,8 @@ export interface Settings {
   enforceUpdate: number
   audioTime: number
   ffmpeg: string | false
+  connectionsPerAddress: number
+  idleTimeoutMs: number
 }
 
 export const GB = 1024 * 1024 * 1024
@@ -64,6 +70,8 @@ export function resolveSettings(opts: BuildOptions): Settings {
     enforceUpdate: opts.enforceUpdate ?? 0,
     audioTime: opts.audioTime ?? 60,
     ffmpeg: opts.ffmpeg === undefined ? findOnPath('ffmpeg') : opts.ffmpeg,
+    connectionsPerAddress: opts.connectionsPerAddress ?? 64,
+    idleTimeoutMs: opts.idleTimeoutMs ?? 60_000,
   }
 }
 
