@@ -41,7 +41,7 @@ export interface PreviewState {
 }
 
 export interface PreviewHost {
-  reload(): void
+  reload(): Promise<void>
   clearSelection(): void
   /** Opens the storage browser's rename popup for the selected file. */
   openRename(): void
@@ -129,12 +129,13 @@ export class PreviewController {
     const reply = await this.app.api.post('/api/file/del', { data: JSON.stringify({ dir: [], file: [numberOf(p.id)] }) })
     ui.hideLoading()
     if (!reply) return
-    this.app.ui.toast(msgOf(reply))
     if (isOk(reply)) {
       this.host.clearSelection()
       this.s.isPreview = false
-      this.host.reload()
+      // The reload's indicator would replace the message: it is shown once the folder is back.
+      await this.host.reload()
     }
+    this.app.ui.toast(msgOf(reply))
   }
 
   /** "重命名": the image becomes the selected file and the browser's rename popup opens over the overlay. */

@@ -100,7 +100,7 @@ export default class StorageScreen extends Screen<StorageQuery> {
       (ms, fn) => void this.later(ms, fn),
     )
     this.preview = new PreviewController(app, this.state, {
-      reload: () => void this.reload(),
+      reload: () => this.reload(),
       clearSelection: () => this.clearSelection(),
       openRename: () => this.openRename(),
     })
