@@ -27,6 +27,7 @@ export const owner = (...ids: OwnedId[]): Access => ({ who: 'owner', ids })
 const MISSING: Record<string, string> = {
   dirs: '文件夹不存在',
   files: '文件不存在',
+  texts: '文档不存在',
 }
 const missing = (table: string): string => MISSING[table] ?? '内容不存在'
 
@@ -77,6 +78,14 @@ export const ACCESS: Record<string, Access> = {
   '/api/file/move': owner({ field: 'ids', table: 'files', form: 'list' }, { field: 'dir_id', table: 'dirs' }),
   '/api/file/updateContent': owner({ field: 'id', table: 'dirs' }),
   '/api/file/upload': owner({ field: 'dir_id', table: 'dirs' }),
+
+  // documents
+  '/api/texts/index': SIGNED_IN,
+  '/api/texts/add': SIGNED_IN,
+  '/api/texts/newDetail': owner({ field: 'id', table: 'texts' }),
+  '/api/texts/edit': owner({ field: 'id', table: 'texts' }),
+  '/api/texts/rename': owner({ field: 'id', table: 'texts' }),
+  '/api/texts/delete': owner({ field: 'id', table: 'texts' }),
 }
 
 /** The ids a request names in one declared field; ill-formed values are left to the handler's checks. */
