@@ -75,6 +75,24 @@ test('an image opens in the overlay, swipes, zooms, shows its details and is del
   await expect(page.getByText('文件类型：image/jpeg')).toBeHidden()
   await expect(overlay(page)).toBeVisible()
 
+  // "下载" keeps the picture under its own name
+  const download = page.waitForEvent('download')
+  await current(page).getByRole('button', { name: '下载' }).click()
+  expect((await download).suggestedFilename()).toBe('山里.jpg')
+  await expect(page.getByText('保存图片到相册成功')).toBeVisible()
+
+  // "重命名" opens the browser's rename popup over the overlay, from the name before the first "."
+  await current(page).getByRole('button', { name: '重命名' }).click()
+  const rename = storagePage(page).getByRole('dialog', { name: '重命名' })
+  await expect(rename.getByRole('textbox')).toHaveValue('山里')
+  await shot(page, 'preview-overlay-rename')
+  await rename.getByRole('textbox').fill('山谷')
+  await rename.getByRole('button', { name: '保存' }).click()
+  await expect(rename).toBeHidden()
+  await expect(overlay(page)).toBeVisible()
+  await expect(current(page).locator('.pv-image')).toHaveAttribute('alt', '山谷.jpg')
+  await expect(item(page, '山谷.jpg')).toHaveCount(1)
+
   await current(page).getByRole('button', { name: '删除' }).click()
   const dialog = page.getByRole('alertdialog')
   await expect(dialog.getByText('确认删除')).toBeVisible()
@@ -82,7 +100,7 @@ test('an image opens in the overlay, swipes, zooms, shows its details and is del
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('删除成功')).toBeVisible()
   await expect(overlay(page)).toBeHidden()
-  await expect(item(page, '山里.jpg')).toHaveCount(0)
+  await expect(item(page, '山谷.jpg')).toHaveCount(0)
   await expect(item(page, '海边.jpg')).toBeVisible()
 })
 
@@ -110,6 +128,24 @@ test('"预览" of a video plays it on the video page', async ({ page, service })
   await shot(page, 'videoview')
   await view.getByRole('button', { name: '返回' }).click()
   await expect(item(page, '日落.mp4')).toBeVisible()
+})
+
+test('other files: "预览" opens the browser\'s viewer, "下载" keeps the file under its name', async ({ page, service }) => {
+  await signIn(page, service)
+  await page.goto('./')
+  await page.getByRole('button', { name: '我的云存储' }).click()
+  await item(page, '使用手册.pdf').click()
+  const viewer = page.context().waitForEvent('page')
+  await storagePage(page).getByRole('button', { name: '预览' }).click()
+  const tab = await viewer
+  expect(tab.url()).toMatch(/^blob:/)
+  await tab.close()
+  await item(page, '使用手册.pdf').click()
+  await item(page, '使用手册.pdf').click()
+  const download = page.waitForEvent('download')
+  await storagePage(page).getByRole('button', { name: '下载' }).click()
+  expect((await download).suggestedFilename()).toBe('使用手册.pdf')
+  await expect(page.getByText('文件已保存到浏览器的下载目录')).toBeVisible()
 })
 
 test('the preview page swipes between the files of a folder and renames with the whole name', async ({ page, service }) => {
