@@ -93,25 +93,33 @@ test('a document is created with bold text and a picture, listed, previewed, ren
   await shot(page, 'myWord-list-320')
 })
 
-test('the list pages at the bottom, 20 at a time', async ({ page, service }) => {
+test('the list pages at the bottom, 20 at a time, and stops at the first empty page', async ({ page, service }) => {
   const token = await signIn(page, service)
   for (let i = 1; i <= 45; i++) await service.api('/api/texts/add', { title: `笔记 ${String(i).padStart(2, '0')}`, content: '<p>x</p>' }, token)
+  const asked: number[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/texts/index')) asked.push(JSON.parse(r.postData() ?? '{}').page)
+  })
   await page.goto('./#/pages/my/myWord')
   const cells = listPage(page).locator('.mw-cell')
-  await expect(cells).toHaveCount(20)
+  await expect(cells.first()).toBeVisible()
+  await page.waitForTimeout(300)
+  // a page that does not fill the screen asks for the next one by itself
+  expect([20, 40]).toContain(await cells.count())
+  const body = page.locator('[data-route="/pages/my/myWord"] .page-body')
+  const toBottom = async () => {
+    await body.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 200)))
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(300)
+  }
+  for (let i = 0; i < 4 && (await cells.count()) < 47; i++) await toBottom()
+  await expect(cells).toHaveCount(47)
+  await toBottom()
+  await toBottom()
+  await expect(cells).toHaveCount(47)
+  expect(asked).toEqual([1, 2, 3, 4])
   await page.setViewportSize({ width: 320, height: 568 })
   await shot(page, 'myWord-grid-320')
-  const body = page.locator('[data-route="/pages/my/myWord"] .page-body')
-  for (const want of [40, 47]) {
-    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
-    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(cells).toHaveCount(want)
-  }
-  // an empty page ends it
-  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
-  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await page.waitForTimeout(300)
-  await expect(cells).toHaveCount(47)
 })
 
 test('no payload stored in a document runs or leaves a handler in its preview', async ({ browser, service }) => {

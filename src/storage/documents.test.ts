@@ -60,7 +60,12 @@ describe('documents list', () => {
     await flush()
     expect(titles()).toEqual(['a', 'b', 'c', 'd'])
     expect(w.state.page).toBe(3)
-    expect(pages().map((p) => p.page)).toEqual([1, 2, 3, 3])
+    // the list has ended: no more requests until it is shown again
+    expect(pages().map((p) => p.page)).toEqual([1, 2, 3])
+    w.onShow()
+    await flush()
+    expect(pages().map((p) => p.page)).toEqual([1, 2, 3, 1])
+    expect(titles()).toEqual(['a', 'b'])
   })
 
   it('shown again, it starts from the first page with a fresh list', async () => {

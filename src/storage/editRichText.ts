@@ -1,7 +1,8 @@
 // The document editor: a title and the rich-text editor; creates a document or saves the one opened.
 import { reactive } from 'vue'
 import type { App } from '@/core/app'
-import { isOk, isOkStrict, msgOf } from '@/core/envelope'
+import { isOk, msgOf } from '@/core/envelope'
+import { submit, succeeded } from '@/core/submit'
 import { Screen } from '@/core/screen'
 import { loadFontFace, type EditorContext, type EditorFormats } from '@/platform/editor'
 import type { Query } from '@/platform/stack'
@@ -61,14 +62,9 @@ export default class EditRichTextScreen extends Screen {
     const s = this.state
     const content = this.tools.getHtml()
     const reply = this.isEditing
-      ? await this.app.api.post('/api/texts/edit', { id: String(s.id), title: s.title, content })
-      : await this.app.api.post('/api/texts/add', { title: s.title, content })
-    if (!reply) {
-      this.saving = false
-      return
-    }
-    this.app.ui.toast(msgOf(reply))
-    if (isOkStrict(reply)) this.later(BACK_AFTER_MS, () => void this.app.ui.navigateBack())
-    else this.saving = false
+      ? await submit(this.owner, '/api/texts/edit', { params: { id: String(s.id), title: s.title, content }, success: 'strict', back: BACK_AFTER_MS })
+      : await submit(this.owner, '/api/texts/add', { params: { title: s.title, content }, success: 'strict', back: BACK_AFTER_MS })
+    // Saved: the page is on its way back, a second tap sends nothing.
+    if (!succeeded(reply, 'strict')) this.saving = false
   }
 }

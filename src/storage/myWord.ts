@@ -3,7 +3,9 @@
 import { reactive } from 'vue'
 import type { App } from '@/core/app'
 import { isOk, msgOf } from '@/core/envelope'
+import { PagedList } from '@/core/paged'
 import { Screen } from '@/core/screen'
+import { submit, succeeded } from '@/core/submit'
 import { sameId, type Id } from './records'
 
 export interface DocumentRecord {
@@ -31,15 +33,20 @@ export default class MyWordScreen extends Screen {
     mainList: [] as DocumentRecord[],
   })
 
-  /** Bumped when the list starts again from the first page: answers for an older list are dropped. */
-  private generation = 0
-  /** One page at a time, so no page is appended twice. */
-  private loading = false
+  /** The pages of "/api/texts/index"; only the latest request's answer is applied. */
+  readonly pages: PagedList<MyWordScreen['state'], DocumentRecord>
   /** Only the latest detail request fills `currentInfo`. */
   private detailSeq = 0
 
   constructor(app: App) {
     super(app)
+    this.pages = new PagedList(this.owner, {
+      state: this.state,
+      list: 'mainList',
+      page: 'page',
+      post: '/api/texts/index',
+      params: () => ({ key_word: this.state.key_word, order_by: this.state.orderByType }),
+    })
   }
 
   override onShow(): void {
@@ -47,7 +54,12 @@ export default class MyWordScreen extends Screen {
   }
 
   override onReachBottom(): void {
-    void this.load()
+    void this.pages.loadMore()
+  }
+
+  override onUnload(): void {
+    this.pages.dispose()
+    super.onUnload()
   }
 
   get hasSelection(): boolean {
@@ -58,33 +70,9 @@ export default class MyWordScreen extends Screen {
     return this.hasSelection && sameId(doc.id, this.state.currentId)
   }
 
-  /** Page 1 again, the list emptied, loaded anew. */
+  /** Page 1 again, the list emptied, loaded anew; an empty page ends the list and `page` stays. */
   restart(): void {
-    this.generation++
-    this.loading = false
-    this.state.page = 1
-    this.state.mainList = []
-    void this.load()
-  }
-
-  /** Appends the next page; an empty page ends the list and `page` stays. */
-  async load(): Promise<void> {
-    if (this.loading) return
-    const s = this.state
-    const gen = this.generation
-    this.loading = true
-    const reply = await this.app.api.post<{ list?: DocumentRecord[] }>('/api/texts/index', {
-      key_word: s.key_word,
-      page: s.page,
-      order_by: s.orderByType,
-    })
-    if (gen !== this.generation) return
-    this.loading = false
-    if (!reply || !isOk(reply)) return
-    const list = Array.isArray(reply.data?.list) ? reply.data!.list : []
-    if (list.length === 0) return
-    s.mainList.push(...list)
-    s.page++
+    void this.pages.reset()
   }
 
   /** The search field was confirmed. */
@@ -148,13 +136,13 @@ export default class MyWordScreen extends Screen {
     const id = this.state.currentId
     const r = await this.app.platform.ui.modal({ title: '确认删除？', showCancel: true })
     if (!r.confirm) return
-    const reply = await this.app.api.post('/api/texts/delete', { id })
-    if (!reply) return
-    this.app.ui.toast(msgOf(reply))
-    if (isOk(reply)) {
-      this.restart()
-      this.clearSelection()
-    }
+    await submit(this.owner, '/api/texts/delete', {
+      params: { id },
+      done: () => {
+        this.restart()
+        this.clearSelection()
+      },
+    })
   }
 
   openRename(): void {
@@ -165,14 +153,13 @@ export default class MyWordScreen extends Screen {
     this.state.isRename = false
   }
 
+  /** "保存" of the rename popup: on success the list starts again and the detail is fetched anew. */
   async saveRename(): Promise<void> {
     const s = this.state
     if (!this.hasSelection) return
     const id = s.currentId
-    const reply = await this.app.api.post('/api/texts/rename', { id, title: String(s.currentInfo.title ?? '') })
-    if (!reply) return
-    this.app.ui.toast(msgOf(reply))
-    if (!isOk(reply)) return
+    const reply = await submit(this.owner, '/api/texts/rename', { params: { id, title: String(s.currentInfo.title ?? '') } })
+    if (!succeeded(reply)) return
     this.restart()
     s.isRename = false
     await this.fetchDetail(id)

@@ -1,7 +1,7 @@
 // The image preview overlay of the storage browser: a pager through the folder's images with the
 // actions of the image shown.
-import type { App } from '@/core/app'
-import { resourceUrl } from '@/core/app'
+import { Controller, type Owner } from '@/core/owner'
+import { resourceUrl } from '@/core/urls'
 import { isOk, msgOf } from '@/core/envelope'
 import { isImage } from './icons'
 import { numberOf, sameId, type FileRecord, type Id, type Listing } from './records'
@@ -49,15 +49,17 @@ export interface PreviewHost {
 
 export const SAVED_IMAGE = '保存图片到相册成功'
 
-export class PreviewController {
+export class PreviewController extends Controller {
   /** Only the answer to the latest opening is used. */
   private openSeq = 0
 
   constructor(
-    private readonly app: App,
+    owner: Owner,
     private readonly s: PreviewState,
     private readonly host: PreviewHost,
-  ) {}
+  ) {
+    super(owner)
+  }
 
   /** The image shown, if the overlay holds any. */
   get shown(): PreviewRecord | undefined {

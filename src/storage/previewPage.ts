@@ -2,8 +2,9 @@
 import { reactive } from 'vue'
 import type { App } from '@/core/app'
 import { resourceUrl } from '@/core/app'
-import { isOk, msgOf } from '@/core/envelope'
+import { isOk } from '@/core/envelope'
 import { Screen } from '@/core/screen'
+import { submit, succeeded } from '@/core/submit'
 import type { Query } from '@/platform/stack'
 import { numberOf, sameId, type FileRecord } from './records'
 import { SAVED_IMAGE } from './preview'
@@ -152,15 +153,10 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
   async remove(): Promise<void> {
     const f = this.current
     if (!f) return
-    const ui = this.app.platform.ui
-    const r = await ui.modal({ content: '确认删除', showCancel: true })
+    const r = await this.app.platform.ui.modal({ content: '确认删除', showCancel: true })
     if (!r.confirm) return
-    ui.showLoading()
-    const reply = await this.app.api.post('/api/file/del', { data: JSON.stringify({ dir: [], file: [numberOf(f.id)] }) })
-    ui.hideLoading()
-    if (!reply) return
-    this.app.ui.toast(msgOf(reply))
-    if (isOk(reply)) await this.getList()
+    const reply = await submit(this.owner, '/api/file/del', { params: { data: JSON.stringify({ dir: [], file: [numberOf(f.id)] }) }, loading: true })
+    if (succeeded(reply)) await this.getList()
   }
 
   openRename(): void {
@@ -178,13 +174,8 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
     const s = this.state
     const f = this.current
     if (!f) return
-    const ui = this.app.platform.ui
-    ui.showLoading()
-    const reply = await this.app.api.post('/api/file/edit', { id: numberOf(f.id), type: 2, name: s.filename })
-    ui.hideLoading()
-    if (!reply) return
-    this.app.ui.toast(msgOf(reply))
-    if (!isOk(reply)) return
+    const reply = await submit(this.owner, '/api/file/edit', { params: { id: numberOf(f.id), type: 2, name: s.filename }, loading: true })
+    if (!succeeded(reply)) return
     s.isRename = false
     const seq = ++this.listSeq
     const list = await this.fetchList()

@@ -99,7 +99,7 @@ export default class StorageScreen extends Screen<StorageQuery> {
       { folderId: () => this.state.id, reload: () => void this.reload(), clearSelection: () => this.clearSelection() },
       (ms, fn) => void this.later(ms, fn),
     )
-    this.preview = new PreviewController(app, this.state, {
+    this.preview = new PreviewController(this.owner, this.state, {
       reload: () => this.reload(),
       clearSelection: () => this.clearSelection(),
       openRename: () => this.openRename(),
