@@ -41,6 +41,9 @@ test('a document is created with bold text and a picture, listed, previewed, ren
   await expect(body.locator('img[alt="图片"]')).toHaveCount(1)
   await expect(body.locator('strong')).toHaveText('去海边')
   await shot(page, 'editRichText')
+  await page.setViewportSize({ width: 320, height: 568 })
+  await shot(page, 'editRichText-320')
+  await page.setViewportSize({ width: 375, height: 667 })
   await editorPage(page).getByRole('button', { name: '创建文档' }).click()
   await expect(page.getByText('创建成功')).toBeVisible()
   await expect(doc(page, '周末计划')).toBeVisible()
@@ -61,6 +64,9 @@ test('a document is created with bold text and a picture, listed, previewed, ren
   await expect(picture).toHaveJSProperty('complete', true)
   expect(await picture.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
   await shot(page, 'previewEdit')
+  await page.setViewportSize({ width: 320, height: 568 })
+  await shot(page, 'previewEdit-320')
+  await page.setViewportSize({ width: 375, height: 667 })
   await page.getByRole('button', { name: '返回' }).click()
 
   // still selected after coming back: rename it
