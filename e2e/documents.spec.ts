@@ -128,7 +128,7 @@ test('the list pages at the bottom, 20 at a time, and stops at the first empty p
   await shot(page, 'myWord-grid-320')
 })
 
-test('no payload stored in a document runs or leaves a handler in its preview', async ({ browser, service }) => {
+test('no payload stored in a document runs or leaves a handler in its preview or its editor', async ({ browser, service }) => {
   test.setTimeout(180_000)
   const signedIn = await service.api('/api/user/login', { account: DEMO.phone, password: DEMO.password })
   const token = signedIn.data.userinfo.token
@@ -150,6 +150,13 @@ test('no payload stored in a document runs or leaves a handler in its preview', 
         await page.locator('[data-route="/pages/my/previewEdit"] .pe-time').waitFor()
         const found = await page.evaluate(() => (window as any).unsafeMarks(document.querySelector('.pe-body')!, 'preview') as string[])
         if (found.length) leaks.push(`#${i}: ${found.join(', ')}`)
+        // the same document opened in the editor
+        await page.goto(`${service.url}/?payload=${i}#/pages/my/editRichText?id=${ids[i]}`)
+        // the editor is up (content that came first is put in when it is) and the answer is in
+        await page.locator('[data-route="/pages/my/editRichText"] .ql-editor').waitFor()
+        await expect(page.locator('[data-route="/pages/my/editRichText"] input.er-title')).toHaveValue('载荷')
+        const inEditor = await page.evaluate(() => (window as any).unsafeMarks(document.querySelector('.ql-editor')!, 'editor') as string[])
+        if (inEditor.length) leaks.push(`#${i}: ${inEditor.join(', ')}`)
       }
       await page.waitForTimeout(300)
     }),
