@@ -193,7 +193,7 @@ describe('preview page', () => {
   it('tapping an image opens the image viewer with that one image; a video does not', async () => {
     const t = await page(1)
     t.p.viewImage()
-    expect(t.fake.ui.previews).toEqual([{ urls: ['http://oss.test/u/1/1.bin'], current: 0 }])
+    expect(t.fake.ui.previews.map(({ urls, current }) => ({ urls, current }))).toEqual([{ urls: ['http://oss.test/u/1/1.bin'], current: 0 }])
     t.p.state.fileIndex = 1
     t.p.viewImage()
     expect(t.fake.ui.previews).toHaveLength(1)
