@@ -47,7 +47,7 @@ export default class GroupInfoScreen extends Screen<{ id?: string }> {
     // the picture is fetched first; a failed download ends silently
     const got = await this.app.platform.http.download(this.url(code), this.app.config.timeouts.download).result
     if (!got || got.status !== 200) return
-    const saved = await this.app.platform.album.saveImage(got.tempFilePath)
+    const saved = await this.app.platform.album.saveImage(got.tempFilePath, String(code).split(/[?#]/)[0].split('/').pop() ?? '')
     this.app.ui.toast(saved ? '图片保存成功' : '图片保存失败')
   }
 
