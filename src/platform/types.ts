@@ -171,12 +171,13 @@ export interface VideoContext {
 }
 
 /**
- * The photo album. `url` is a downloaded file's `tempFilePath` (or any address of the file);
- * `name` is the name it is kept under. Resolves true once it is saved.
+ * The photo album. `url` is the file's address (a download's `tempFilePath`, say); a video may
+ * also be given as the downloaded file itself. `name` is the name it is kept under. Resolves true
+ * once it is saved.
  */
 export interface Album {
   saveImage(url: string, name?: string): Promise<boolean>
-  saveVideo(url: string, name?: string): Promise<boolean>
+  saveVideo(source: string | Blob, name?: string): Promise<boolean>
 }
 
 export interface Clipboard {
@@ -198,6 +199,8 @@ export interface Platform {
   recorder(): Recorder
   /** The player registered under an id, or null when none is mounted. */
   video(id: string): VideoContext | null
+  /** A mounted player makes itself known under an id; the function returned takes it back. */
+  registerVideo(id: string, ctx: VideoContext): () => void
   album: Album
   clipboard: Clipboard
   /** Opens a downloaded document in the viewer. */

@@ -6,8 +6,8 @@ import { submit, succeeded } from '@/core/submit'
 import { Screen } from '@/core/screen'
 import { loadFontFace, type EditorContext, type EditorFormats } from '@/platform/editor'
 import type { Query } from '@/platform/stack'
-import { EDITOR_FONT, editorHost } from './descEdit'
-import { EditorTools } from './editorTools'
+import { EditorTools } from '@/editor/editorTools'
+import { EDITOR_FONT, editorHost } from '@/editor/host'
 import { numberOf } from './records'
 import type { DocumentRecord } from './myWord'
 
@@ -21,7 +21,7 @@ export default class EditRichTextScreen extends Screen {
 
   constructor(app: App) {
     super(app)
-    this.tools = new EditorTools(editorHost(app), this.state)
+    this.tools = new EditorTools(editorHost(this.owner), this.state)
   }
 
   override onLoad(query: Query): void {

@@ -116,19 +116,19 @@ export default class MyWordScreen extends Screen {
   }
 
   openShowcase(): void {
-    void this.app.ui.navigateTo('/pages/future/selfinfo?type=1')
+    void this.app.nav.navigateTo('/pages/future/selfinfo?type=1')
   }
 
   create(): void {
-    void this.app.ui.navigateTo('/pages/my/editRichText')
+    void this.app.nav.navigateTo('/pages/my/editRichText')
   }
 
   edit(): void {
-    if (this.hasSelection) void this.app.ui.navigateTo('/pages/my/editRichText?id=' + this.state.currentId)
+    if (this.hasSelection) void this.app.nav.navigateTo('/pages/my/editRichText?id=' + this.state.currentId)
   }
 
   preview(): void {
-    if (this.hasSelection) void this.app.ui.navigateTo('/pages/my/previewEdit?id=' + this.state.currentId)
+    if (this.hasSelection) void this.app.nav.navigateTo('/pages/my/previewEdit?id=' + this.state.currentId)
   }
 
   async remove(): Promise<void> {

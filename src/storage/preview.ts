@@ -118,7 +118,7 @@ export class PreviewController extends Controller {
     const p = this.shown
     if (!p) return
     this.s.yidongCount = this.s.countTotal
-    void this.app.ui.navigateTo('/pages/my/movefile?fid=' + p.id)
+    void this.app.nav.navigateTo('/pages/my/movefile?fid=' + p.id)
   }
 
   async remove(): Promise<void> {

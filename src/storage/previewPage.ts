@@ -147,7 +147,7 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
 
   move(): void {
     const f = this.current
-    if (f) void this.app.ui.navigateTo('/pages/my/movefile?fid=' + f.id)
+    if (f) void this.app.nav.navigateTo('/pages/my/movefile?fid=' + f.id)
   }
 
   async remove(): Promise<void> {

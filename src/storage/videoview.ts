@@ -38,6 +38,6 @@ export default class VideoViewScreen extends Screen<VideoViewQuery> {
   }
 
   back(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 }

@@ -2,7 +2,7 @@
 import { createApp, type App } from '@/core/app'
 import { makeSettings, type Settings } from '@/core/config'
 import { EmptyScreen, type Screen } from '@/core/screen'
-import type { RouteRecord } from '@/core/routes'
+import { ROUTE_LOOKUP, type RouteRecord } from '@/core/routes'
 import { PageStack, type Query } from '@/platform/stack'
 import type {
   Downloaded,
@@ -302,6 +302,8 @@ export interface FakePlatform extends Platform {
   weChat: { installed: boolean; authorized: boolean; profile: WeChatProfile | null; shareOk: boolean; shares: ShareMessage[] }
   picks: { images: PickedFile[][]; video: (PickedFile | null)[]; file: (PickedFile | null)[] }
   videos: Map<string, FakeVideo>
+  /** Players that mounted components registered; `video(id)` prefers them. */
+  registered: Map<string, VideoContext>
   recorders: FakeRecorder[]
   /** Album saves as "image:<url>:<name>" / "video:<url>:<name>". */
   saved: string[]
@@ -324,6 +326,7 @@ export function createFakePlatform(): FakePlatform {
     weChat: { installed: false, authorized: true, profile: null, shareOk: true, shares: [] },
     picks: { images: [], video: [], file: [] },
     videos: new Map(),
+    registered: new Map(),
     recorders: [],
     saved: [],
     files: [],
@@ -357,13 +360,21 @@ export function createFakePlatform(): FakePlatform {
       return r
     },
     video: (id) => {
+      const mounted = p.registered.get(id)
+      if (mounted) return mounted
       let v = p.videos.get(id)
       if (!v) p.videos.set(id, (v = new FakeVideo()))
       return v
     },
+    registerVideo: (id, ctx) => {
+      p.registered.set(id, ctx)
+      return () => {
+        if (p.registered.get(id) === ctx) p.registered.delete(id)
+      }
+    },
     album: {
       saveImage: async (url, name = '') => (p.saved.push(`image:${url}:${name}`), true),
-      saveVideo: async (url, name = '') => (p.saved.push(`video:${url}:${name}`), true),
+      saveVideo: async (source, name = '') => (p.saved.push(`video:${typeof source === 'string' ? source : 'blob'}:${name}`), true),
     },
     saveFile: async (url, name) => {
       if (p.filePlace !== null) p.files.push(`${url}:${name}`)
@@ -385,7 +396,7 @@ export type ScreenClass = new (app: App) => Screen<any>
 export interface TestApp {
   app: App
   fake: FakePlatform
-  stack: PageStack<Screen<any>>
+  stack: PageStack<Screen<any>, RouteRecord>
   settings: Settings
   /** Opens `url` as the only page and returns its screen. */
   open<T extends Screen<any>>(url: string): Promise<T>
@@ -396,9 +407,9 @@ export function createTestApp(screens: Record<string, ScreenClass> = {}, setting
   const fake = createFakePlatform()
   const config = { ...makeSettings({}, 'http://svc.test'), rootURL: 'http://oss.test', ...settings }
   let app!: App
-  const stack = new PageStack<Screen<any>>(
+  const stack = new PageStack<Screen<any>, RouteRecord>(
     (route: RouteRecord, _q: Query) => new (screens[route.path] ?? EmptyScreen)(app),
-    { exit: () => fake.system.exit() },
+    { routes: ROUTE_LOOKUP, exit: () => fake.system.exit() },
   )
   app = createApp(fake, config, stack)
   return {

@@ -27,7 +27,13 @@ export function downloadAs(url: string, name: string): void {
 const isTouchPhone = () => typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches
 
 /** A picture or a video for the album: shared as a file where the phone's browser can, else downloaded. */
-export async function saveMedia(url: string, name: string): Promise<boolean> {
+export async function saveMedia(source: string | Blob, name: string): Promise<boolean> {
+  if (typeof source !== 'string') {
+    const url = URL.createObjectURL(source)
+    setTimeout(() => URL.revokeObjectURL(url), 60_000)
+    return saveMedia(url, name)
+  }
+  const url = source
   const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean }
   if (isTouchPhone() && typeof nav.share === 'function' && typeof nav.canShare === 'function') {
     try {

@@ -5,9 +5,10 @@ import { webHttp } from './http'
 import { webMedia } from './media'
 import { webStorage } from './storage'
 import { webUi } from './ui'
-import { videoContext } from './video'
+import { registerVideo, videoContext } from './video'
 import { createWebRecorder } from './recorder'
 import { openDocument, saveFile, saveMedia } from './files'
+import { TAB_BAR_HEIGHT } from '../tokens'
 import { webShare } from './share'
 
 function osOf(ua: string): OsName {
@@ -52,7 +53,6 @@ function weChat(settings: Settings): WeChat {
   }
 }
 
-export const TAB_BAR_HEIGHT = 40
 
 export function createWebPlatform(settings: Settings, shell: { isTabPage(): boolean }): Platform {
   const os = osOf(navigator.userAgent)
@@ -80,9 +80,10 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
     media: webMedia,
     recorder: createWebRecorder,
     video: videoContext,
+    registerVideo,
     album: {
       saveImage: (url, name = '') => saveMedia(url, name),
-      saveVideo: (url, name = '') => saveMedia(url, name),
+      saveVideo: (source, name = '') => saveMedia(source, name),
     },
     saveFile,
     clipboard: {
