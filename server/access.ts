@@ -30,6 +30,7 @@ export const owner = (...ids: OwnedId[]): Access => ({ who: 'owner', ids })
 const MISSING: Record<string, string> = {
   dirs: '文件夹不存在',
   files: '文件不存在',
+  texts: '文档不存在',
 }
 const missing = (table: string): string => MISSING[table] ?? '内容不存在'
 
@@ -113,6 +114,14 @@ export const ACCESS: Record<string, Access> = {
   // the payment page: its order number (96 random bits, told only to the owner) is the handle; a
   // signed-in request for another account's order is refused by the handler
   '/api/pay/pay': PUBLIC,
+
+  // documents
+  '/api/texts/index': SIGNED_IN,
+  '/api/texts/add': SIGNED_IN,
+  '/api/texts/newDetail': owner({ field: 'id', table: 'texts' }),
+  '/api/texts/edit': owner({ field: 'id', table: 'texts' }),
+  '/api/texts/rename': owner({ field: 'id', table: 'texts' }),
+  '/api/texts/delete': owner({ field: 'id', table: 'texts' }),
 }
 
 /**

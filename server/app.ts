@@ -23,6 +23,7 @@ import { messageRoutes } from './routes/message.ts'
 import { helpRoutes } from './routes/help.ts'
 import { vipRoutes } from './routes/vip.ts'
 import { payRoutes } from './routes/pay.ts'
+import { textRoutes } from './routes/texts.ts'
 import { accountRoutes } from './routes/account.ts'
 import { contentRoutes } from './routes/content.ts'
 import { favouriteRoutes } from './routes/favourites.ts'
@@ -145,6 +146,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   helpRoutes(app, ctx)
   vipRoutes(app, ctx)
   payRoutes(app, ctx)
+  textRoutes(app, ctx)
   accountRoutes(app, ctx)
   contentRoutes(app, ctx)
   favouriteRoutes(app, ctx)

@@ -45,11 +45,9 @@ export default class GroupInfoScreen extends Screen<{ id?: string }> {
     const code = this.state.info.code_image
     if (!code) return
     // the picture is fetched first; a failed download ends silently
-    const blob = await this.app.platform.http.download(this.url(code), this.app.config.timeouts.download).result
-    if (!blob) return
-    const tmp = URL.createObjectURL(blob)
-    const saved = await this.app.platform.album.saveImage(tmp)
-    this.later(60_000, () => URL.revokeObjectURL(tmp))
+    const got = await this.app.platform.http.download(this.url(code), this.app.config.timeouts.download).result
+    if (!got || got.status !== 200) return
+    const saved = await this.app.platform.album.saveImage(got.tempFilePath, String(code).split(/[?#]/)[0].split('/').pop() ?? '')
     this.app.ui.toast(saved ? '图片保存成功' : '图片保存失败')
   }
 

@@ -35,10 +35,18 @@ export interface Task<T> {
   onProgress(cb: (percent: number) => void): void
 }
 
+/** A download that was answered, whatever its status; the task gives null when none was. */
+export interface Downloaded {
+  status: number
+  file: Blob
+  /** Where the downloaded file can be reached while the app runs (an object address in a browser). */
+  tempFilePath: string
+}
+
 export interface Http {
   request(req: HttpRequest): Promise<HttpReply | null>
   upload(req: UploadRequest): Task<HttpReply>
-  download(url: string, timeout: number): Task<Blob>
+  download(url: string, timeout: number): Task<Downloaded>
 }
 
 /** Persistent key-value storage; values are texts or flags, kept across restarts. */
@@ -170,9 +178,13 @@ export interface VideoContext {
   exitFullScreen(): void
 }
 
+/**
+ * The photo album. `url` is the file's address (a download's `tempFilePath`, say); a video may
+ * also be given as the downloaded file itself. `name` is the name it is kept under. Resolves true
+ * once it is saved.
+ */
 export interface Album {
-  saveImage(url: string): Promise<boolean>
-  /** A video by address, or one already downloaded (saved under `name`). */
+  saveImage(url: string, name?: string): Promise<boolean>
   saveVideo(source: string | Blob, name?: string): Promise<boolean>
 }
 
@@ -202,6 +214,11 @@ export interface Platform {
   clipboard: Clipboard
   /** Opens a downloaded document in the viewer. */
   openDocument(file: Blob, name: string): void
+  /**
+   * Keeps a downloaded file that is neither a picture nor a video (the album takes only those)
+   * under `name`; resolves with the place it went, as the user knows it, or null when not kept.
+   */
+  saveFile(url: string, name: string): Promise<string | null>
   /** Opens an address outside the app. */
   openExternal(url: string): void
 }

@@ -26,23 +26,14 @@ import {
 } from './records'
 import { HINT_SLIDE, RecordingController, VOICE_IDLE, type TouchLike } from './recording'
 import { UploadPipeline, UPLOAD_FAILED, type PickerRequest } from './uploads'
+import { PreviewController, type FileDetails, type PreviewRecord } from './preview'
+import { downloadAndSave, mediaKind, openInViewer } from './transfer'
 
 export interface StorageQuery extends Query {
   vip: string
 }
 
-/** An image of the preview overlay: the file record with its upload time and full address. */
-export interface PreviewRecord extends FileRecord {
-  createtime: string
-  image: string
-}
-
-/** What the file details popup shows. */
-export interface FileDetails {
-  createtime?: string
-  filesize?: number | string
-  mimetype?: string
-}
+export type { FileDetails, PreviewRecord } from './preview'
 
 export const SELECT_NONE = 0
 export const SELECT_FOLDER = 1
@@ -131,6 +122,7 @@ export default class StorageScreen extends Screen<StorageQuery> {
   readonly recorder: Recorder
   readonly uploads: UploadPipeline
   readonly voice: RecordingController
+  readonly preview: PreviewController
   /** The folder shown and the way to it; only the answer to the latest listing is shown. */
   readonly folders: FolderWalker<StorageScreen['state']>
 
@@ -150,6 +142,11 @@ export default class StorageScreen extends Screen<StorageQuery> {
       folderId: () => this.state.id,
       reload: () => void this.reload(),
       clearSelection: () => this.clearSelection(),
+    })
+    this.preview = new PreviewController(this.owner, this.state, {
+      reload: () => this.reload(),
+      clearSelection: () => this.clearSelection(),
+      openRename: () => this.openRename(),
     })
     this.voice = new RecordingController(this.owner, this.state, { upload: (r) => void this.uploadRecording(r) })
     this.recorder = this.voice.recorder
@@ -361,7 +358,8 @@ export default class StorageScreen extends Screen<StorageQuery> {
       params: { id: numberOf(s.currentindex), type: s.filetype, name: s.filename },
       loading: true,
       toast: 'refused',
-      done: () => {
+      done: (reply) => {
+        if (s.filetype === SELECT_FILE && s.isPreview) this.preview.renamed(s.currentindex, renamedTo(reply.data, s.filename, s.currentfilename))
         this.closeRename()
         s.keywords = ''
         void this.reload()
@@ -396,69 +394,42 @@ export default class StorageScreen extends Screen<StorageQuery> {
 
   previewSelected(): void {
     const s = this.state
-    const kind = s.currentmimetype
-    if (kind.slice(0, 5) === 'video') {
+    const kind = mediaKind(s.currentmimetype)
+    if (kind === 'video') {
       void this.app.nav.navigateTo('/pages/index/videoview?url=' + encodeURIComponent(s.currentfile))
-    } else if (kind.slice(0, 5) === 'image') {
+    } else if (kind === 'image') {
       void this.app.nav.navigateTo(`/pages/my/previewPage?dir_id=${s.id}&file_id=${s.currentindex}`)
-    } else void this.openDocument()
+    } else void openInViewer(this.app, resourceUrl(this.app.config, s.currentfile), s.currentfilename)
   }
 
-  private async openDocument(): Promise<void> {
-    const s = this.state
-    const name = s.currentfilename
-    const ui = this.app.platform.ui
-    ui.showLoading('正在加载...')
-    const blob = await this.app.platform.http.download(resourceUrl(this.app.config, s.currentfile), this.app.config.timeouts.download).result
-    ui.hideLoading()
-    if (blob) this.app.platform.openDocument(blob, name)
-  }
-
+  /** "下载": pictures and videos go to the album; other files are kept where the phone keeps downloads. */
   async downloadSelected(): Promise<void> {
     const s = this.state
-    const ui = this.app.platform.ui
-    ui.showLoading('下载中')
-    const [url, name] = [resourceUrl(this.app.config, s.currentfile), s.currentfilename]
-    const blob = await this.app.platform.http.download(url, this.app.config.timeouts.download).result
-    ui.hideLoading()
-    if (!blob) return
-    const saved = await this.app.platform.album.saveVideo(blob, name)
-    if (saved) this.app.ui.toast('保存视频到相册成功')
+    await downloadAndSave(this.app, {
+      url: resourceUrl(this.app.config, s.currentfile),
+      name: s.currentfilename,
+      mimetype: s.currentmimetype,
+      savedText: '保存视频到相册成功',
+    })
   }
 
   // ---- image preview overlay ----
 
-  async openPreview(file: FileRecord): Promise<void> {
-    const s = this.state
-    const reply = await this.app.api.post<{ file?: FileRecord[] }>('/api/file/getImageVideo', { dir_id: numberOf(s.id) })
-    if (!reply || !isOk(reply)) return
-    const all = Array.isArray(reply.data?.file) ? reply.data!.file : []
-    const images = all.filter((r) => isImage(r))
-    const at = images.findIndex((r) => sameId(r.id, file.id))
-    s.fileList = images
-    s.fileIndex = at < 0 ? 0 : at
-    s.previewList = images.map((r) => ({
-      ...r,
-      createtime: String(s.currentlist.file.find((f) => sameId(f.id, r.id))?.createtime_text ?? ''),
-      image: resourceUrl(this.app.config, r.url),
-    }))
-    s.previewIndex = s.fileIndex
-    s.isPreview = images.length > 0
+  openPreview(file: FileRecord): Promise<void> {
+    return this.preview.open(file)
   }
 
   closePreview(): void {
-    this.state.isPreview = false
+    this.preview.close()
   }
 
   showPreviewAt(index: number): void {
-    if (index >= 0 && index < this.state.previewList.length) this.state.previewIndex = index
+    this.preview.showAt(index)
   }
 
   /** The information glyph of the overlay: the details of the image shown. */
-  openDetails(record: FileDetails = this.state.previewList[this.state.previewIndex]): void {
-    if (!record) return
-    this.state.imageDesc = { createtime: record.createtime ?? '', filesize: record.filesize, mimetype: record.mimetype }
-    this.state.showDetail = true
+  openDetails(record?: FileDetails): void {
+    this.preview.details(record)
   }
 
   // ---- uploads ----
@@ -512,4 +483,12 @@ const pad = (n: number) => String(n).padStart(2, '0')
 /** "录音20240307-093015.mp3" */
 export function recordingName(d: Date): string {
   return `录音${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}-${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}.mp3`
+}
+
+/** The name the service gave a renamed file (it keeps the extension), else what was typed. */
+function renamedTo(data: unknown, typed: string, before: string): string {
+  const given = data && typeof data === 'object' ? (data as { filename?: unknown }).filename : undefined
+  if (typeof given === 'string' && given) return given
+  const dot = before.indexOf('.')
+  return dot < 0 || typeof typed !== 'string' || typed.includes('.') ? typed : typed + before.slice(dot)
 }

@@ -5,6 +5,7 @@ import { EmptyScreen, type Screen } from '@/core/screen'
 import { ROUTE_LOOKUP, type RouteRecord } from '@/core/routes'
 import { PageStack, type Query } from '@/platform/stack'
 import type {
+  Downloaded,
   Http,
   HttpReply,
   HttpRequest,
@@ -82,7 +83,8 @@ export class FakeHttp implements Http {
   readonly calls: RecordedRequest[] = []
   readonly held: Held[] = []
   readonly uploads: RecordedUpload[] = []
-  readonly downloads: { url: string; resolve(b: Blob | null): void }[] = []
+  /** A Blob given to `resolve` arrives with status 200; `{ status, file }` with that status. */
+  readonly downloads: { url: string; resolve(b: Blob | { status: number; file?: Blob } | null): void }[] = []
   private scripts: Script[] = []
 
   /** Answers requests to `path` with `answer` (a body, or a function of the request). */
@@ -152,10 +154,18 @@ export class FakeHttp implements Http {
     }
   }
 
-  download(url: string): Task<Blob> {
-    let resolve!: (b: Blob | null) => void
-    const result = new Promise<Blob | null>((r) => (resolve = r))
-    this.downloads.push({ url, resolve })
+  download(url: string): Task<Downloaded> {
+    let resolve!: (b: Downloaded | null) => void
+    const result = new Promise<Downloaded | null>((r) => (resolve = r))
+    const n = this.downloads.length
+    this.downloads.push({
+      url,
+      resolve: (b) => {
+        if (b === null) return resolve(null)
+        const { status, file } = b instanceof Blob ? { status: 200, file: b } : b
+        resolve({ status, file: file ?? new Blob([]), tempFilePath: `blob:download/${n}` })
+      },
+    })
     return { result, abort: () => resolve(null), onProgress: () => undefined }
   }
 }
@@ -311,7 +321,12 @@ export interface FakePlatform extends Platform {
   registered: Map<string, VideoContext>
   recorders: FakeRecorder[]
   players: FakeAudio[]
+  /** Album saves as "image:<url>:<name>" / "video:<url>:<name>". */
   saved: string[]
+  /** Files kept by `saveFile`, as "<url>:<name>". */
+  files: string[]
+  /** The place `saveFile` reports, or null to refuse. */
+  filePlace: string | null
   copied: string[]
   opened: string[]
 }
@@ -331,6 +346,8 @@ export function createFakePlatform(): FakePlatform {
     recorders: [],
     players: [],
     saved: [],
+    files: [],
+    filePlace: '下载目录',
     copied: [],
     opened: [],
     system: {
@@ -378,8 +395,12 @@ export function createFakePlatform(): FakePlatform {
       }
     },
     album: {
-      saveImage: async (url) => (p.saved.push(url), true),
-      saveVideo: async (source, name) => (p.saved.push(typeof source === 'string' ? source : 'blob:' + (name ?? '')), true),
+      saveImage: async (url, name = '') => (p.saved.push(`image:${url}:${name}`), true),
+      saveVideo: async (source, name = '') => (p.saved.push(`video:${typeof source === 'string' ? source : 'blob'}:${name}`), true),
+    },
+    saveFile: async (url, name) => {
+      if (p.filePlace !== null) p.files.push(`${url}:${name}`)
+      return p.filePlace
     },
     clipboard: { setText: async (t) => (p.copied.push(t), true) },
     openDocument: (_f, name) => void p.opened.push(name),

@@ -8,6 +8,7 @@ import { webUi } from './ui'
 import { registerVideo, videoContext } from './video'
 import { createWebRecorder } from './recorder'
 import { createWebAudio } from './audio'
+import { openDocument, saveFile, saveMedia } from './files'
 import { TAB_BAR_HEIGHT } from '../tokens'
 import { webShare } from './share'
 
@@ -53,16 +54,6 @@ function weChat(settings: Settings): WeChat {
   }
 }
 
-function download(url: string, name = ''): boolean {
-  const a = document.createElement('a')
-  a.href = url
-  a.download = name || url.split('/').pop() || 'download'
-  a.rel = 'noopener'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-  return true
-}
 
 export function createWebPlatform(settings: Settings, shell: { isTabPage(): boolean }): Platform {
   const os = osOf(navigator.userAgent)
@@ -93,15 +84,10 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
     video: videoContext,
     registerVideo,
     album: {
-      saveImage: async (url) => download(url),
-      saveVideo: async (source, name) => {
-        if (typeof source === 'string') return download(source, name)
-        const url = URL.createObjectURL(source)
-        download(url, name)
-        setTimeout(() => URL.revokeObjectURL(url), 60_000)
-        return true
-      },
+      saveImage: (url, name = '') => saveMedia(url, name),
+      saveVideo: (source, name = '') => saveMedia(source, name),
     },
+    saveFile,
     clipboard: {
       async setText(text) {
         try {
@@ -118,10 +104,7 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
         }
       },
     },
-    openDocument: (file, name) => {
-      const url = URL.createObjectURL(file)
-      if (!window.open(url, '_blank', 'noopener')) download(url, name)
-    },
+    openDocument,
     openExternal: (url) => {
       if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener')
     },
