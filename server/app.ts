@@ -15,6 +15,7 @@ import { feedRoutes } from './routes/feed.ts'
 import { fileRoutes } from './routes/file.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { pageRoutes } from './routes/pages.ts'
+import { showcaseRoutes } from './routes/showcase.ts'
 
 export type { BuildOptions } from './settings.ts'
 
@@ -114,6 +115,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   feedRoutes(app, ctx)
   fileRoutes(app, ctx)
   uploadRoutes(app, ctx)
+  showcaseRoutes(app, ctx)
   await pageRoutes(app, ctx)
   return app
 }
