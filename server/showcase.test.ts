@@ -271,6 +271,18 @@ describe('publishing a stored file', () => {
     expect([...home.image, ...home.video, ...home.audio]).toEqual([])
   })
 
+  it('a published file outlives the stored one; deleting the published one removes its content', async () => {
+    const m = await member()
+    const id = (await ok('/api/resource/addResource', { attachment_id: m.stored.video, type: '2', title: '留' }, m.token)).id
+    const detail = await ok('/api/resource/resourceDetail', { id }, m.token)
+    await ok('/api/file/del', { data: JSON.stringify({ file: [m.stored.video] }) }, m.token)
+    const get = async (u: string) => (await t.app.inject({ method: 'GET', url: new URL(u).pathname })).statusCode
+    expect(await get(detail.url)).toBe(200)
+    expect(await get(detail.video_screenshot)).toBe(200)
+    await ok('/api/resource/deleteResource', { type: 2, ids: String(id) }, m.token)
+    expect(await get(detail.url)).toBe(404)
+  })
+
   it('adds the own file with its title; an empty title is refused', async () => {
     const m = await member()
     expect(await call('/api/resource/addResource', { attachment_id: m.stored.image, type: '1', title: '' }, m.token)).toMatchObject({ code: 0, msg: '请填写名称' })

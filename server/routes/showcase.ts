@@ -1,5 +1,7 @@
 // Showcase homepages: the hub's user lists, homepages, published resources and articles, praise,
 // and publishing a stored file. Only the owner manages a showcase; anyone signed in reads it.
+import fsp from 'node:fs/promises'
+import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { api } from '../context.ts'
@@ -193,7 +195,7 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Owner only: every id must be one of the caller's resources of that kind, or nothing is deleted.
-  api(app, '/api/resource/deleteResource', (req) => {
+  api(app, '/api/resource/deleteResource', async (req) => {
     const user = requireUser(db, req)
     const b = parseBody(req.body, { type: kind, ids: commaIds })
     const owned = db
@@ -203,11 +205,14 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
       )
       .get(user.id, b.type, JSON.stringify(b.ids)) as { n: number }
     if (owned.n !== b.ids.length) throw refuse('资源不存在')
-    db.transaction(() => {
-      const ids = JSON.stringify(b.ids)
+    const ids = JSON.stringify(b.ids)
+    const gone = db.transaction(() => {
+      const rows = db.prepare('SELECT url, video_screenshot FROM showcase_resources WHERE id IN (SELECT value FROM json_each(?))').all(ids) as ResourceRow[]
       db.prepare('DELETE FROM showcase_resources WHERE id IN (SELECT value FROM json_each(?))').run(ids)
       db.prepare('DELETE FROM showcase_praises WHERE tab = 2 AND obj_id IN (SELECT value FROM json_each(?))').run(ids)
+      return rows
     })()
+    await storage.remove(gone.flatMap((r) => [r.url, r.video_screenshot]).filter((p) => p !== ''))
     return ok(null, '删除成功')
   })
 
@@ -340,8 +345,23 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
     })
   })
 
+  /** A second name for a stored object (a hard link, or a copy where links are not possible). */
+  async function shareObject(objectPath: string, userId: number): Promise<string> {
+    if (!/^\/u\//.test(objectPath)) return objectPath
+    const target = storage.newObjectPath('u', userId, path.extname(objectPath).slice(1) || 'bin')
+    const src = storage.absolute(objectPath)
+    const dst = storage.absolute(target)
+    await fsp.mkdir(path.dirname(dst), { recursive: true })
+    try {
+      await fsp.link(src, dst)
+    } catch {
+      await fsp.copyFile(src, dst)
+    }
+    return target
+  }
+
   // Owner only: the file must be the caller's own stored file of the wanted kind.
-  api(app, '/api/resource/addResource', (req) => {
+  api(app, '/api/resource/addResource', async (req) => {
     const user = requireUser(db, req)
     const b = parseBody(req.body, { attachment_id: v.int(1), type: kind, title: v.str({ max: TITLE_MAX, trim: true }) })
     const file = db.prepare('SELECT * FROM files WHERE id = ? AND user_id = ?').get(b.attachment_id, user.id) as FileRow | undefined
@@ -349,13 +369,16 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!file.mimetype.startsWith(KIND_MIME[b.type])) throw refuse('文件类型不符')
     if (b.title === '') throw refuse('请填写名称')
     const size = b.type === 1 ? imageSizeOfFile(storage.absolute(file.url)) : null
+    // The showcase keeps its own link to the content, so deleting the stored file later leaves it.
+    const url = await shareObject(file.url, user.id)
+    const still = file.video_screenshot.startsWith('/oss/u/') ? await shareObject(objectPathOfStill(file.video_screenshot), user.id) : objectPathOfStill(file.video_screenshot)
     const id = Number(
       db
         .prepare(
           `INSERT INTO showcase_resources (user_id, type, title, url, video_screenshot, imagewidth, imageheight, createtime)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(user.id, b.type, b.title, file.url, objectPathOfStill(file.video_screenshot), size?.width ?? 0, size?.height ?? 0, now())
+        .run(user.id, b.type, b.title, url, still, size?.width ?? 0, size?.height ?? 0, now())
         .lastInsertRowid,
     )
     return ok({ id }, '添加成功')
