@@ -155,6 +155,27 @@ export interface VideoContext {
   exitFullScreen(): void
 }
 
+/** One sound: a platform audio player over one address at a time. */
+export interface AudioPlayer {
+  /** The address played; setting it loads the new source (paused, at the start). */
+  src: string
+  /** Position in seconds. */
+  readonly currentTime: number
+  /** Length in seconds; not finite while unknown (a stream, or not loaded yet). */
+  readonly duration: number
+  readonly paused: boolean
+  play(): void
+  pause(): void
+  /** Pauses and goes back to the start. */
+  stop(): void
+  seek(seconds: number): void
+  onTimeUpdate(cb: () => void): void
+  onCanplay(cb: () => void): void
+  onEnded(cb: () => void): void
+  /** Releases the player: it stops, drops its source and reports nothing more. */
+  destroy(): void
+}
+
 export interface Album {
   saveImage(url: string): Promise<boolean>
   saveVideo(url: string): Promise<boolean>
@@ -179,6 +200,8 @@ export interface Platform {
   recorder(): Recorder
   /** The player registered under an id, or null when none is mounted. */
   video(id: string): VideoContext | null
+  /** A new audio player over `src`. */
+  createAudio(src: string): AudioPlayer
   album: Album
   clipboard: Clipboard
   /** Opens a downloaded document in the viewer. */

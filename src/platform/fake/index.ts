@@ -5,6 +5,7 @@ import { EmptyScreen, type Screen } from '@/core/screen'
 import type { RouteRecord } from '@/core/routes'
 import { PageStack, type Query } from '@/platform/stack'
 import type {
+  AudioPlayer,
   Http,
   HttpReply,
   HttpRequest,
@@ -241,6 +242,70 @@ export class FakeVideo implements VideoContext {
   }
 }
 
+/** A scripted audio player: tests set `duration`/`currentTime` and fire its callbacks. */
+export class FakeAudio implements AudioPlayer {
+  readonly ops: string[] = []
+  currentTime = 0
+  duration = NaN
+  paused = true
+  destroyed = false
+  private cbs = { time: [] as (() => void)[], canplay: [] as (() => void)[], ended: [] as (() => void)[] }
+  constructor(private source: string) {}
+  get src() {
+    return this.source
+  }
+  set src(url: string) {
+    this.ops.push('src:' + url)
+    this.source = url
+    this.paused = true
+    this.currentTime = 0
+  }
+  play() {
+    this.ops.push('play')
+    this.paused = false
+  }
+  pause() {
+    this.ops.push('pause')
+    this.paused = true
+  }
+  stop() {
+    this.ops.push('stop')
+    this.paused = true
+    this.currentTime = 0
+  }
+  seek(s: number) {
+    this.ops.push('seek:' + s)
+    this.currentTime = s
+  }
+  onTimeUpdate(cb: () => void) {
+    this.cbs.time.push(cb)
+  }
+  onCanplay(cb: () => void) {
+    this.cbs.canplay.push(cb)
+  }
+  onEnded(cb: () => void) {
+    this.cbs.ended.push(cb)
+  }
+  destroy() {
+    this.ops.push('destroy')
+    this.destroyed = true
+    this.paused = true
+    this.cbs = { time: [], canplay: [], ended: [] }
+  }
+  /** Test side: the player reports a position, readiness or the end. */
+  emitTime(position: number) {
+    this.currentTime = position
+    this.cbs.time.forEach((c) => c())
+  }
+  emitCanplay() {
+    this.cbs.canplay.forEach((c) => c())
+  }
+  emitEnded() {
+    this.paused = true
+    this.cbs.ended.forEach((c) => c())
+  }
+}
+
 export class FakeRecorder {
   readonly calls: string[] = []
   private startCbs: (() => void)[] = []
@@ -285,6 +350,7 @@ export interface FakePlatform extends Platform {
   picks: { images: PickedFile[][]; video: (PickedFile | null)[]; file: (PickedFile | null)[] }
   videos: Map<string, FakeVideo>
   recorders: FakeRecorder[]
+  audios: FakeAudio[]
   saved: string[]
   copied: string[]
   opened: string[]
@@ -302,6 +368,7 @@ export function createFakePlatform(): FakePlatform {
     picks: { images: [], video: [], file: [] },
     videos: new Map(),
     recorders: [],
+    audios: [],
     saved: [],
     copied: [],
     opened: [],
@@ -335,6 +402,11 @@ export function createFakePlatform(): FakePlatform {
       let v = p.videos.get(id)
       if (!v) p.videos.set(id, (v = new FakeVideo()))
       return v
+    },
+    createAudio: (src) => {
+      const a = new FakeAudio(src)
+      p.audios.push(a)
+      return a
     },
     album: {
       saveImage: async (url) => (p.saved.push(url), true),

@@ -7,6 +7,7 @@ import { webStorage } from './storage'
 import { webUi } from './ui'
 import { videoContext } from './video'
 import { createWebRecorder } from './recorder'
+import { createWebAudio } from './audio'
 
 function osOf(ua: string): OsName {
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
@@ -74,6 +75,7 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
     media: webMedia,
     recorder: createWebRecorder,
     video: videoContext,
+    createAudio: createWebAudio,
     album: {
       saveImage: async (url) => download(url),
       saveVideo: async (url) => download(url),
