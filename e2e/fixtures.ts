@@ -35,6 +35,15 @@ export const test = base.extend<{ service: Service; serviceOptions: ServiceOptio
     rmSync(dataDir, { recursive: true, force: true })
   },
   baseURL: async ({ service }, use) => use(service.url + '/'),
+  // Every journey runs under the service's content security policy: a violation fails it.
+  page: async ({ page }, use) => {
+    const violations: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) violations.push(m.text())
+    })
+    await use(page)
+    expect(violations, 'content security policy violations').toEqual([])
+  },
 })
 
 export { expect }

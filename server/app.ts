@@ -2,12 +2,14 @@ import { STATUS_CODES } from 'node:http'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import { openDb } from './db.ts'
-import { LoginLimiter } from './auth.ts'
+import { openDb, type DB } from './db.ts'
+import { Limiter, LoginLimiter } from './limits.ts'
+import { wechatKey } from './wechat.ts'
 import { ApiError, envelope } from './http.ts'
 import { resolveSettings, type BuildOptions } from './settings.ts'
 import { Storage } from './storage.ts'
 import { seed } from './seed.ts'
+import { limitConnections, securityHeaders } from './security.ts'
 import type { Ctx } from './context.ts'
 import { userRoutes } from './routes/user.ts'
 import { commonRoutes } from './routes/common.ts'
@@ -45,6 +47,14 @@ function messageFor(err: FastifyError): string {
   }
 }
 
+const databases = new WeakMap<FastifyInstance, DB>()
+/** The database behind a built app (for tests and tools that inspect it). */
+export function dbOf(app: FastifyInstance): DB {
+  const db = databases.get(app)
+  if (!db) throw new Error('not an app of buildApp')
+  return db
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(opts)
   const storage = new Storage(settings)
@@ -60,13 +70,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logger,
     bodyLimit: BODY_LIMIT,
-    // Uploads may take long on a phone network; the client allows one hour.
-    requestTimeout: 3_600_000,
+    // An upload that keeps sending is never cut; a connection that sends nothing is closed.
+    requestTimeout: 0,
+    connectionTimeout: settings.idleTimeoutMs,
     return503OnClosing: true,
   })
+  databases.set(app, db)
   app.addHook('onClose', async () => {
     db.close()
   })
+  limitConnections(app, settings.connectionsPerAddress)
+  await securityHeaders(app)
 
   // JSON bodies: an empty body is an empty object; syntax errors become a clear refusal.
   app.removeContentTypeParser('application/json')
@@ -109,7 +123,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  const ctx: Ctx = { db, storage, settings, limiter: new LoginLimiter(db) }
+  const limits = new Limiter(db)
+  const ctx: Ctx = { db, storage, settings, limiter: new LoginLimiter(limits), limits, wechatKey: wechatKey(db, settings.wechatSecret) }
   userRoutes(app, ctx)
   commonRoutes(app, ctx)
   feedRoutes(app, ctx)

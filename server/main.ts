@@ -31,6 +31,10 @@ const app = await buildApp({
   newVersion: process.env.APP_NEW_VERSION || undefined,
   enforceUpdate: intEnv('APP_ENFORCE_UPDATE'),
   audioTime: intEnv('AUDIO_TIME'),
+  connectionsPerAddress: intEnv('MAX_CONNECTIONS_PER_ADDRESS'),
+  wechatSecret: process.env.WECHAT_SIM_SECRET || undefined,
+  wechatSimulated: process.env.WECHAT_SIMULATED === '1',
+  idleTimeoutMs: intEnv('IDLE_TIMEOUT_S') === undefined ? undefined : intEnv('IDLE_TIMEOUT_S')! * 1000,
 })
 
 await app.listen({ port, host })

@@ -27,6 +27,14 @@ export interface BuildOptions {
   audioTime?: number
   /** ffmpeg executable for video stills; default: found on PATH; false = never. */
   ffmpeg?: string | false
+  /** Key that signs the simulated WeChat's open ids; default: made once and kept in the database. */
+  wechatSecret?: string
+  /** 1 = the simulated WeChat authorisation is offered (development; default off). */
+  wechatSimulated?: boolean
+  /** Connections one client address may hold at once (default 64). */
+  connectionsPerAddress?: number
+  /** A connection that sends nothing for this long is closed, ms (default 60 s). */
+  idleTimeoutMs?: number
 }
 
 export interface Settings {
@@ -43,6 +51,10 @@ export interface Settings {
   enforceUpdate: number
   audioTime: number
   ffmpeg: string | false
+  connectionsPerAddress: number
+  idleTimeoutMs: number
+  wechatSecret: string
+  wechatSimulated: boolean
 }
 
 export const GB = 1024 * 1024 * 1024
@@ -64,6 +76,10 @@ export function resolveSettings(opts: BuildOptions): Settings {
     enforceUpdate: opts.enforceUpdate ?? 0,
     audioTime: opts.audioTime ?? 60,
     ffmpeg: opts.ffmpeg === undefined ? findOnPath('ffmpeg') : opts.ffmpeg,
+    connectionsPerAddress: opts.connectionsPerAddress ?? 64,
+    idleTimeoutMs: opts.idleTimeoutMs ?? 60_000,
+    wechatSecret: opts.wechatSecret ?? '',
+    wechatSimulated: opts.wechatSimulated ?? false,
   }
 }
 

@@ -1,6 +1,6 @@
 // The browser binding of the platform facilities.
-import type { Settings } from '@/core/config'
-import type { OsName, Platform, WeChat } from '../types'
+import { TIMEOUTS, type Settings } from '@/core/config'
+import type { OsName, Platform, WeChat, WeChatProfile } from '../types'
 import { webHttp } from './http'
 import { webMedia } from './media'
 import { webStorage } from './storage'
@@ -25,13 +25,25 @@ function deviceId(): string {
   return id
 }
 
+/** The stand-in service's simulated authorisation: a profile whose open id the service signed. */
+async function simulatedProfile(baseURL: string): Promise<WeChatProfile | null> {
+  const reply = await webHttp.request({ url: baseURL + '/api/user/wechatAuthorize', method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}', timeout: TIMEOUTS.request })
+  try {
+    const body = JSON.parse(reply?.text ?? '') as { code?: unknown; data?: { openid?: string; nickname?: string; avatar?: string } }
+    if (Number(body.code) !== 1 || !body.data?.openid) return null
+    return { openId: body.data.openid, nickName: body.data.nickname ?? '', avatarUrl: body.data.avatar ?? '' }
+  } catch {
+    return null
+  }
+}
+
 /** No WeChat in a browser; the development setting turns on a stand-in that signs in and shares. */
 function weChat(settings: Settings): WeChat {
   const on = settings.wechat.simulated
   return {
     isInstalled: () => on,
     authorize: async () => on,
-    profile: async () => (on ? { openId: 'wx-demo-openid', nickName: '微信用户', avatarUrl: '' } : null),
+    profile: async () => (on ? simulatedProfile(settings.baseURL) : null),
     share: async () => on,
   }
 }
