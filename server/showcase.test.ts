@@ -30,7 +30,7 @@ const ok = async (url: string, body: unknown, token: string) => {
 async function member() {
   const token = await visitor(t.app)
   const stored: Record<string, number> = {}
-  for (const [name, field] of [['p04.jpg', 'image'], ['v01.mp4', 'video'], ['a01.mp3', 'audio']] as const) {
+  for (const name of ['p04.jpg', 'v01.mp4', 'a01.mp3']) {
     const r = await upload(t.app, token, [['dir_id', '0']], { name, content: seedFile(name) })
     expect(r.body.code).toBe(1)
   }

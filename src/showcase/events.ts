@@ -36,6 +36,8 @@ export class Subscriptions {
   }
 }
 
-export function publish<K extends AudioEventName>(channel: EventChannel, name: K, ...payload: AudioEvents[K] extends undefined ? [] | [AudioEvents[K]] : [AudioEvents[K]]): void {
+type Payload<K extends AudioEventName> = undefined extends AudioEvents[K] ? [payload?: AudioEvents[K]] : [payload: AudioEvents[K]]
+
+export function publish<K extends AudioEventName>(channel: EventChannel, name: K, ...payload: Payload<K>): void {
   channel.emit(name, ...payload)
 }

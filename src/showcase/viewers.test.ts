@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake'
+import { createTestApp, flush, type RecordedRequest } from '@/platform/fake'
 import ImgDetailScreen, { contentHeight } from './imgdetail'
 import VideoDetailScreen from './videodetail'
 import AudioDetailScreen from './audiodetail'
@@ -139,7 +139,7 @@ describe('audio viewer', () => {
 
   async function audioPage(id = '1') {
     const t = app()
-    t.fake.http.reply('/api/news/resourceDetail', (req) => (CHAIN[String(req.json.id)] ? ok(CHAIN[String(req.json.id)]) : { code: 0, msg: '资源不存在' }))
+    t.fake.http.reply('/api/news/resourceDetail', (req: RecordedRequest) => (CHAIN[String(req.json.id)] ? ok(CHAIN[String(req.json.id)]) : { code: 0, msg: '资源不存在' }))
     const s = await t.open<AudioDetailScreen>('/pages/future/audiodetail?id=' + id)
     await flush()
     // the view mounts the player once the record has an address
@@ -228,7 +228,7 @@ describe('article viewer', () => {
 
   async function wordPage(id: string) {
     const t = app()
-    t.fake.http.reply('/api/news/newDetail', (req) => ok(ARTICLES[String(req.json.id)]))
+    t.fake.http.reply('/api/news/newDetail', (req: RecordedRequest) => ok(ARTICLES[String(req.json.id)]))
     const s = await t.open<WordDetailScreen>('/pages/future/worddetail?id=' + id)
     await flush()
     return { ...t, s }

@@ -1,0 +1,28 @@
+// The own article list of the showcase, with management and the article editor.
+import type { App } from '@/core/app'
+import { KINDS, ResourceListScreen, type ListItem } from './resourceList'
+
+export default class WordListScreen extends ResourceListScreen {
+  constructor(app: App) {
+    super(app, KINDS.article)
+  }
+
+  getSelfNews(): Promise<void> {
+    return this.load()
+  }
+
+  /** "上传文章": a new article. */
+  goeditword(): void {
+    this.gocloud()
+  }
+
+  /** "编辑": the article in the editor. */
+  editWord(item: ListItem): void {
+    if (this.managing) return this.statusChange(item)
+    void this.app.ui.navigateTo('/pages/future/editword?id=' + item.id)
+  }
+
+  goworddetail(item: ListItem, index = 0): void {
+    this.tap(item, index)
+  }
+}
