@@ -23,6 +23,11 @@ export default class AudioDetailScreen extends Screen {
     this.subs.on('upstatus', (p) => (this.state.status = !!p?.status))
   }
 
+  /** What the view hands to its player. */
+  get services(): Pick<App, 'platform' | 'events'> {
+    return { platform: this.app.platform, events: this.app.events }
+  }
+
   override onLoad(query: Query): void {
     this.state.id = query.id ?? ''
   }

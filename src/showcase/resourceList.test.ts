@@ -257,7 +257,7 @@ describe('image list paging and previewer', () => {
   it('after deleting, the next page misses none of the items the service moved up, and repeats none', async () => {
     const svc = service(30)
     const { s, fake } = await openList('/pages/future/imglist?type=1', svc.reply)
-    fake.http.reply('/api/resource/deleteResource', (req) => {
+    fake.http.reply('/api/resource/deleteResource', (req: RecordedRequest) => {
       svc.remove(String(req.json.ids).split(',').map(Number))
       return { code: 1, msg: '删除成功' }
     })
