@@ -46,3 +46,25 @@ test('the app cannot be framed by another page', async ({ page, service }) => {
   const text = await frame?.evaluate(() => document.body?.innerText ?? '').catch(() => '')
   expect(text ?? '').not.toContain('点击登录')
 })
+
+test.describe('an upload far over the size limit', () => {
+  test.use({ serviceOptions: { uploadLimit: 1024 * 1024 } })
+  test('is refused with an answer the browser can read, not a reset connection', async ({ page, service }) => {
+    const tok = (await service.api('/api/user/login', { account: '13800138000', password: 'mirevo-demo' })).data.userinfo.token
+    await page.goto('./')
+    const out = await page.evaluate(async (tok) => {
+      const fd = new FormData()
+      fd.append('dir_id', '0')
+      fd.append('file', new Blob([new Uint8Array(200 * 1024 * 1024)]), 'big.bin')
+      return await new Promise<string>((resolve) => {
+        const x = new XMLHttpRequest()
+        x.open('POST', '/api/file/upload?lang=zh-cn')
+        x.setRequestHeader('token', tok)
+        x.onload = () => resolve(x.responseText)
+        x.onerror = () => resolve('network failure')
+        x.send(fd)
+      })
+    }, tok)
+    expect(JSON.parse(out)).toMatchObject({ code: 0, msg: '文件过大，单个文件不能超过1MB' })
+  })
+})

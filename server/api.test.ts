@@ -221,7 +221,7 @@ describe('sign-in lock-out', () => {
 
 describe('account creation limits', () => {
   it('lets one address make 10 visitor or WeChat accounts an hour; known accounts and other addresses are not held back', async () => {
-    const app = await makeApp({ wechatSimulated: true })
+    const app = await makeApp({ newAccountsPerHour: 10 })
     try {
       const from = (remoteAddress: string, url: string, body: object) =>
         app.app.inject({ method: 'POST', url, remoteAddress, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }).then((r) => r.json())

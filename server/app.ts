@@ -3,12 +3,14 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { openDb, type DB } from './db.ts'
-import { Limiter, LoginLimiter } from './limits.ts'
+import { Limiter, LoginLimiter, RULES } from './limits.ts'
 import { wechatKey } from './wechat.ts'
 import { ApiError, envelope } from './http.ts'
 import { resolveSettings, type BuildOptions } from './settings.ts'
 import { Storage } from './storage.ts'
 import { seed } from './seed.ts'
+import { sweepOrphans } from './sweep.ts'
+import { enforceAccess } from './access.ts'
 import { limitConnections, securityHeaders } from './security.ts'
 import type { Ctx } from './context.ts'
 import { userRoutes } from './routes/user.ts'
@@ -61,6 +63,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   storage.init()
   const db = openDb(settings.dbFile)
   try {
+    const swept = sweepOrphans(db, storage)
+    if (swept > 0 && settings.logger) console.log(`removed ${swept} stored file(s) that no record pointed to`)
     await seed(db, storage, settings.demoPassword)
   } catch (err) {
     db.close()
@@ -123,7 +127,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  const limits = new Limiter(db)
+  enforceAccess(app, db)
+  const limits = new Limiter(db, { [RULES.newAccount.name]: settings.newAccountsPerHour })
   const ctx: Ctx = { db, storage, settings, limiter: new LoginLimiter(limits), limits, wechatKey: wechatKey(db, settings.wechatSecret) }
   userRoutes(app, ctx)
   commonRoutes(app, ctx)

@@ -32,7 +32,11 @@ interface Row {
 }
 
 export class Limiter {
-  constructor(private readonly db: DB) {}
+  /** `max` of a rule, by rule name, where a setting changes it. */
+  constructor(
+    private readonly db: DB,
+    private readonly maxOf: Record<string, number> = {},
+  ) {}
 
   private row(rule: Rule, key: string): Row | undefined {
     return this.db.prepare('SELECT count, first_at, locked_until FROM login_failures WHERE key = ?').get(`${rule.name}:${key}`) as Row | undefined
@@ -54,14 +58,15 @@ export class Limiter {
       const row = this.row(rule, key)
       const fresh = !row || row.first_at <= t - rule.windowS
       const count = fresh ? 1 : row.count + 1
-      const locked = count >= rule.max
+      const max = this.maxOf[rule.name] ?? rule.max
+      const locked = count >= max
       this.db
         .prepare(
           `INSERT INTO login_failures (key, count, first_at, locked_until) VALUES (?, ?, ?, ?)
            ON CONFLICT(key) DO UPDATE SET count = excluded.count, first_at = excluded.first_at, locked_until = excluded.locked_until`,
         )
         .run(id, locked ? 0 : count, fresh || locked ? t : row!.first_at, locked ? t + rule.lockS : 0)
-      return Math.max(0, rule.max - count)
+      return Math.max(0, max - count)
     })()
   }
 

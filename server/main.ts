@@ -32,6 +32,7 @@ const app = await buildApp({
   enforceUpdate: intEnv('APP_ENFORCE_UPDATE'),
   audioTime: intEnv('AUDIO_TIME'),
   connectionsPerAddress: intEnv('MAX_CONNECTIONS_PER_ADDRESS'),
+  newAccountsPerHour: intEnv('NEW_ACCOUNTS_PER_HOUR'),
   wechatSecret: process.env.WECHAT_SIM_SECRET || undefined,
   wechatSimulated: process.env.WECHAT_SIMULATED === '1',
   idleTimeoutMs: intEnv('IDLE_TIMEOUT_S') === undefined ? undefined : intEnv('IDLE_TIMEOUT_S')! * 1000,

@@ -80,3 +80,19 @@ describe('connection limits', () => {
     expect(String(r.headers['content-security-policy'])).toContain("frame-ancestors 'none'")
   })
 })
+
+describe('object storage', () => {
+  it('answers a folder the same whether or not its user has files', async () => {
+    const t = await makeApp()
+    try {
+      const answers = new Set<string>()
+      for (const url of ['/oss/u/1/', '/oss/u/9999/', '/oss/u/', '/oss/', '/oss/seed/', '/oss/u/1/nope.jpg', '/oss/u/9999/nope.jpg']) {
+        const r = await t.app.inject({ method: 'GET', url })
+        answers.add(`${r.statusCode} ${r.body}`)
+      }
+      expect([...answers]).toEqual(['404 Not Found'])
+    } finally {
+      await t.close()
+    }
+  })
+})

@@ -33,6 +33,8 @@ export interface BuildOptions {
   wechatSimulated?: boolean
   /** Connections one client address may hold at once (default 64). */
   connectionsPerAddress?: number
+  /** Visitor and WeChat accounts one address may make in an hour (default 10). */
+  newAccountsPerHour?: number
   /** A connection that sends nothing for this long is closed, ms (default 60 s). */
   idleTimeoutMs?: number
 }
@@ -53,6 +55,7 @@ export interface Settings {
   ffmpeg: string | false
   connectionsPerAddress: number
   idleTimeoutMs: number
+  newAccountsPerHour: number
   wechatSecret: string
   wechatSimulated: boolean
 }
@@ -78,6 +81,7 @@ export function resolveSettings(opts: BuildOptions): Settings {
     ffmpeg: opts.ffmpeg === undefined ? findOnPath('ffmpeg') : opts.ffmpeg,
     connectionsPerAddress: opts.connectionsPerAddress ?? 64,
     idleTimeoutMs: opts.idleTimeoutMs ?? 60_000,
+    newAccountsPerHour: opts.newAccountsPerHour ?? 10,
     wechatSecret: opts.wechatSecret ?? '',
     wechatSimulated: opts.wechatSimulated ?? false,
   }
