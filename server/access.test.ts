@@ -18,6 +18,11 @@ const SAMPLES: Record<string, SampleOf[]> = {
   '/api/file/move': [(id) => ({ ids: String(id('files')), dir_id: id('dirs') })],
   '/api/file/updateContent': [(id) => ({ id: id('dirs'), content: '<p>说明</p>' })],
   '/api/file/upload': [(id) => ({ multipart: [['dir_id', String(id('dirs'))]] })],
+  '/api/resource/resourceDetail': [(id) => ({ id: id('showcase_resources') })],
+  '/api/resource/deleteResource': [(id) => ({ type: 1, ids: String(id('showcase_resources')) })],
+  '/api/resource/editNews': [(id) => ({ id: id('showcase_news'), title: '改过', content: '<p>新</p>' })],
+  '/api/resource/deleteNews': [(id) => ({ ids: `${id('showcase_news')},` })],
+  '/api/resource/addResource': [(id) => ({ attachment_id: id('files'), type: '1', title: '图' })],
 }
 
 interface Account {
@@ -43,7 +48,9 @@ async function account(): Promise<Account> {
   const up = await upload(t.app, token, [['dir_id', String(dir)]], { name: 'a.jpg', content: seedFile('p01.jpg') })
   const file = (await post(t.app, '/api/file/index', { dir_id: dir }, token)).body.data.file[0].id as number
   expect(up.body.code).toBe(1)
-  return { token, ids: { dirs: dir, files: file } }
+  const resource = (await post(t.app, '/api/resource/addResource', { attachment_id: file, type: '1', title: '图' }, token)).body.data.id as number
+  const news = (await post(t.app, '/api/resource/addNews', { title: '文', content: '<p>x</p>' }, token)).body.data.id as number
+  return { token, ids: { dirs: dir, files: file, showcase_resources: resource, showcase_news: news } }
 }
 
 /** Everything the service stores, as text: an attempt that is refused must leave it unchanged. */

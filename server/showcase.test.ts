@@ -283,6 +283,26 @@ describe('publishing a stored file', () => {
     expect(await get(detail.url)).toBe(404)
   })
 
+  it('the start-up sweep keeps the content of published files', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-sweep-'))
+    const opts = { dataDir, dbFile: path.join(dataDir, 'x.db'), ffmpeg: false as const, logger: false, clientDir: path.join(dataDir, 'none') }
+    try {
+      let app = await buildApp(opts)
+      const token = await visitor(app)
+      await upload(app, token, [['dir_id', '0']], { name: 'p04.jpg', content: seedFile('p04.jpg') })
+      const file = (await post(app, '/api/file/index', { dir_id: 0 }, token)).body.data.file[0].id
+      const id = (await post(app, '/api/resource/addResource', { attachment_id: file, type: '1', title: '留' }, token)).body.data.id
+      await post(app, '/api/file/del', { data: JSON.stringify({ file: [file] }) }, token)
+      const url = new URL((await post(app, '/api/resource/resourceDetail', { id }, token)).body.data.url).pathname
+      await app.close()
+      app = await buildApp(opts)
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(200)
+      await app.close()
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
   it('adds the own file with its title; an empty title is refused', async () => {
     const m = await member()
     expect(await call('/api/resource/addResource', { attachment_id: m.stored.image, type: '1', title: '' }, m.token)).toMatchObject({ code: 0, msg: '请填写名称' })
