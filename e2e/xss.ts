@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 
-export const PAYLOADS: string[] = JSON.parse(readFileSync(new URL('../../shared/security/xss-payloads.json', import.meta.url), 'utf8')).payloads.map(
+export const PAYLOADS: string[] = JSON.parse(readFileSync(new URL('./files/xss-payloads.json', import.meta.url), 'utf8')).payloads.map(
   (p: { payload: string }) => p.payload,
 )
 

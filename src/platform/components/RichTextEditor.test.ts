@@ -121,7 +121,7 @@ describe('sanitising', () => {
 })
 
 describe('the shared XSS payloads', () => {
-  const payloads: string[] = JSON.parse(readFileSync(resolve(process.cwd(), '../shared/security/xss-payloads.json'), 'utf8')).payloads.map(
+  const payloads: string[] = JSON.parse(readFileSync(resolve(process.cwd(), 'e2e/files/xss-payloads.json'), 'utf8')).payloads.map(
     (p: { payload: string }) => p.payload,
   )
   const leaks = (root: ParentNode) => {
