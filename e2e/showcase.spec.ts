@@ -1,0 +1,298 @@
+import type { Page } from '@playwright/test'
+import { expect, shot as save, signIn, test, type Service } from './fixtures'
+import { installInspector, PAYLOADS, watchDialogs } from './xss'
+
+const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
+const home = (page: Page) => route(page, '/pages/future/selfinfo')
+
+/** A screenshot at the phone size in use and at 320 x 568, once toasts have gone. */
+async function shots(page: Page, name: string) {
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await page.waitForTimeout(300)
+  await save(page, `showcase-${name}`)
+  const size = page.viewportSize()!
+  await page.setViewportSize({ width: 320, height: 568 })
+  await page.waitForTimeout(300)
+  await save(page, `showcase-${name}-320`)
+  await page.setViewportSize(size)
+}
+
+async function openOwnHomepage(page: Page) {
+  await page.goto('./')
+  await page.getByRole('button', { name: '我的云存储' }).click()
+  await route(page, '/pages/my/storage').getByRole('button', { name: '展示' }).click()
+  await expect(home(page).getByText('演示用户')).toBeVisible()
+}
+
+async function demoToken(service: Service) {
+  return (await service.api('/api/user/login', { account: '13800138000', password: 'mirevo-demo' })).data.userinfo.token as string
+}
+
+test('a stored picture published through the picker shows on the own homepage', async ({ page, service }) => {
+  await signIn(page, service)
+  await openOwnHomepage(page)
+  const h = home(page)
+  for (const label of ['设置', '文章管理', '图片管理', '视频管理', '音频管理']) await expect(h.getByRole('button', { name: label })).toBeVisible()
+  await expect(h.getByText('查看更多')).toHaveCount(0)
+  await shots(page, 'homepage-own')
+
+  await h.getByRole('button', { name: '图片管理' }).click()
+  const list = route(page, '/pages/future/imglist')
+  await expect(list.getByText('图片列表')).toBeVisible()
+  await expect(list.locator('.tile[data-id]')).toHaveCount(3)
+  await shots(page, 'imglist')
+  await list.getByRole('button', { name: '添加' }).click()
+
+  const picker = route(page, '/pages/future/mycloud')
+  await expect(picker.getByText('我的云存储')).toBeVisible()
+  await expect(picker.locator('[data-name="地图.png"]')).toBeVisible()
+  await expect(picker.locator('[data-name="录音 0001.mp3"]')).toHaveCount(0)
+  await expect(picker.getByRole('button', { name: '确认' })).toHaveCount(0)
+  await picker.locator('[data-name="地图.png"]').click()
+  await expect(picker.locator('[data-name="地图.png"]')).toHaveAttribute('aria-pressed', 'true')
+  await shots(page, 'mycloud-grid')
+  await picker.getByRole('button', { name: '图标排列' }).click()
+  await expect(picker.getByText('列表排列')).toBeVisible()
+  await expect(picker.getByText(/大小:\d+\.\d\dMB/).first()).toBeVisible()
+  await shots(page, 'mycloud-list')
+
+  await picker.getByRole('button', { name: '确认' }).click()
+  const dialog = page.getByRole('alertdialog', { name: '请填写名称' })
+  await dialog.locator('input').fill('我的地图')
+  await shots(page, 'mycloud-name')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('添加成功')).toBeVisible()
+  await expect(list.locator('.tile[data-id]')).toHaveCount(4)
+  await expect(list.locator('.tile').first()).toContainText('我的地图')
+
+  await list.getByRole('button', { name: '返回' }).click()
+  await expect(h.locator('[data-kind="image"]').first()).toContainText('我的地图')
+  // the previewer shows every picture of the homepage
+  await h.locator('[data-kind="image"] .square').first().click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 4')
+  await shots(page, 'homepage-previewer')
+})
+
+test('two pictures deleted in management mode; the rest keep their order', async ({ page, service }) => {
+  await signIn(page, service)
+  await page.goto('./#/pages/future/imglist?type=1')
+  const list = route(page, '/pages/future/imglist')
+  await expect(list.locator('.tile[data-id]')).toHaveCount(3)
+  const titles = await list.locator('.tile[data-id] .tile-title').allTextContents()
+  await list.getByRole('button', { name: '管理' }).click()
+  await expect(list.getByRole('button', { name: '取消' })).toBeVisible()
+  await list.locator('.tile[data-id] .square').nth(0).click()
+  await list.locator('.tile[data-id] .square').nth(2).click()
+  await expect(list.locator('.tile[aria-selected="true"]')).toHaveCount(2)
+  await shots(page, 'imglist-manage')
+  await list.getByRole('button', { name: '删除' }).click()
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(list.locator('.tile[data-id] .tile-title')).toHaveText([titles[1]])
+  await expect(list.getByRole('button', { name: '取消' })).toBeVisible()
+  // nothing selected: "删除" asks to choose first
+  await list.getByRole('button', { name: '删除' }).click()
+  await expect(page.getByText('请选择图片')).toBeVisible()
+  // another visit lists what the service kept
+  await page.reload()
+  await expect(route(page, '/pages/future/imglist').locator('.tile[data-id] .tile-title')).toHaveText([titles[1]])
+})
+
+test('an article written in the editor reads in the viewer; its neighbours step in place', async ({ page, service }) => {
+  await signIn(page, service)
+  await page.goto('./#/pages/future/wordlist?type=1')
+  const list = route(page, '/pages/future/wordlist')
+  await expect(list.getByText('文章列表')).toBeVisible()
+  await expect(list.locator('.row')).toHaveCount(2)
+  await shots(page, 'wordlist')
+  await list.getByRole('button', { name: '上传文章' }).click()
+
+  const editor = route(page, '/pages/future/editword')
+  await expect(editor.getByRole('heading', { name: '上传文章' })).toBeVisible()
+  await editor.getByLabel('文章标题 :').fill('春天的第一篇')
+  await editor.locator('.ql-editor').click()
+  await page.keyboard.type('今天去看了花。')
+  await editor.getByRole('button', { name: '加粗' }).click()
+  await page.keyboard.type('很美')
+  await shots(page, 'editword')
+  await editor.getByRole('button', { name: '上传', exact: true }).click()
+  await expect(page.getByText('发布成功')).toBeVisible()
+  await expect(list.locator('.row').first()).toContainText('春天的第一篇')
+
+  await list.getByRole('button', { name: '春天的第一篇' }).click()
+  const viewer = route(page, '/pages/future/worddetail')
+  await expect(viewer.getByRole('heading', { name: '春天的第一篇' })).toBeVisible()
+  await expect(viewer.locator('.wd-body')).toContainText('今天去看了花。')
+  await expect(viewer.locator('.wd-body strong, .wd-body b')).toHaveText('很美')
+  await expect(viewer.getByText(/^时间：/)).toBeVisible()
+  await expect(viewer.getByText(/^上一篇：/)).toHaveCount(0)
+  await expect(viewer.getByText('下一篇：我的第一篇文章')).toBeVisible()
+  await shots(page, 'worddetail')
+  // praise, then step to the next article in the same page
+  await viewer.getByRole('button', { name: '点赞' }).click()
+  await expect(viewer.locator('.wd-praise')).toHaveText('1')
+  const depth = await page.locator('[data-route]').count()
+  await viewer.getByText('下一篇：我的第一篇文章').click()
+  await expect(viewer.getByRole('heading', { name: '我的第一篇文章' })).toBeVisible()
+  await expect(viewer.getByText('下一篇：周末随记')).toBeVisible()
+  await expect(viewer.getByText('上一篇：春天的第一篇')).toBeVisible()
+  expect(await page.locator('[data-route]').count()).toBe(depth)
+
+  // edit it: the editor loads it, "保存" keeps the body
+  await page.goBack()
+  await expect(list.locator('.row').first()).toContainText('春天的第一篇')
+  await list.locator('.row').first().getByRole('button', { name: '编辑' }).click()
+  await expect(editor.getByRole('heading', { name: '编辑文章' })).toBeVisible()
+  await expect(editor.locator('.ql-editor')).toContainText('今天去看了花。')
+  await expect(editor.getByLabel('文章标题 :')).toHaveValue('春天的第一篇')
+  await editor.getByLabel('文章标题 :').fill('春天的第一篇（改）')
+  await editor.getByRole('button', { name: '保存' }).click()
+  await expect(list.locator('.row').first()).toContainText('春天的第一篇（改）')
+})
+
+test('no article payload runs in the viewer or leaves a handler or a script URL behind', async ({ context, service }) => {
+  test.setTimeout(180_000)
+  // A page of its own: the service's policy reports every inline handler the sanitiser's parser
+  // meets (the check runs when the attribute is parsed, in a document that never runs scripts), and
+  // those reports are checked here one by one instead of failing the journey.
+  const page = await context.newPage()
+  const token = await demoToken(service)
+  await page.addInitScript((t) => localStorage.setItem('mirevo:mrtoken', JSON.stringify(t)), token)
+  await page.addInitScript(() => {
+    const seen: { directive: string; file: string }[] = ((window as any).violations = [])
+    document.addEventListener('securitypolicyviolation', (e) => seen.push({ directive: e.violatedDirective, file: e.sourceFile }))
+  })
+  const dialogs = watchDialogs(page)
+  await installInspector(page)
+  // one article per payload, stepped through with "下一篇" in place
+  let first = 0
+  for (let i = PAYLOADS.length - 1; i >= 0; i--) {
+    const r = await service.api('/api/resource/addNews', { title: `载荷 ${i}`, content: PAYLOADS[i] }, token)
+    if (r.code !== 1) throw new Error(r.msg)
+    first = r.data.id
+  }
+  await page.goto(`./#/pages/future/worddetail?id=${first}`)
+  const viewer = route(page, '/pages/future/worddetail')
+  await expect(viewer.getByRole('heading', { name: '载荷 0', exact: true })).toBeVisible()
+  const globalsBefore = await page.evaluate(() => Object.keys(window).length)
+  const leaks: string[] = []
+  for (let i = 0; i < PAYLOADS.length; i++) {
+    await expect(viewer.getByRole('heading', { name: `载荷 ${i}`, exact: true })).toBeVisible()
+    const found = await viewer.evaluate((el) => (window as any).unsafeMarks(el, 'viewer') as string[])
+    if (found.length) leaks.push(`#${i}: ${found.join(', ')}`)
+    if (i < PAYLOADS.length - 1) await viewer.getByText(`下一篇：载荷 ${i + 1}`, { exact: true }).click()
+  }
+  await page.waitForTimeout(500)
+  expect(leaks).toEqual([])
+  expect(dialogs).toEqual([])
+  expect(await page.evaluate(() => Object.keys(window).length)).toBe(globalsBefore)
+  const violations = (await page.evaluate(() => (window as any).violations)) as { directive: string; file: string }[]
+  expect(violations.filter((v) => v.directive !== 'script-src-attr' || !/\/assets\/sanitize-[\w-]+\.js$/.test(v.file))).toEqual([])
+  await page.close()
+})
+
+test('a video of another user is praised in its viewer', async ({ page, service }) => {
+  const token = await signIn(page, service)
+  const users = (await service.api('/api/news/getUserList', { newstype_id: 1, page: 1 }, token)).data.list
+  const lin = users.find((u: { nickname: string }) => u.nickname === '林夏')
+  await page.goto(`./#/pages/future/selfinfo?into=1&id=${lin.id}`)
+  const h = home(page)
+  await expect(h.getByText('林夏')).toBeVisible()
+  await expect(h.getByRole('button', { name: '显示' })).toBeVisible()
+  await expect(h.getByRole('button', { name: '查看更多' })).toHaveCount(2)
+  await expect(h.getByText('图片管理')).toHaveCount(0)
+  await shots(page, 'homepage-other')
+
+  await h.getByRole('button', { name: '查看更多' }).nth(1).click()
+  const list = route(page, '/pages/future/videolist')
+  await expect(list.getByText('视频列表')).toBeVisible()
+  await expect(list.locator('.tile[data-id]')).toHaveCount(5)
+  await expect(list.getByRole('button', { name: '管理' })).toHaveCount(0)
+  await expect(list.getByRole('button', { name: '添加' })).toHaveCount(0)
+  await shots(page, 'videolist-other')
+  await list.getByRole('button', { name: '海浪' }).click()
+
+  const viewer = route(page, '/pages/future/videodetail')
+  await expect(viewer.locator('.vd-title')).toHaveText('海浪')
+  await expect(page.locator('.title-bar').last()).toContainText('海浪')
+  const praise = viewer.getByRole('button', { name: '点赞' })
+  const before = Number(await praise.textContent())
+  await expect(viewer.locator('video#myVideo')).toHaveAttribute('src', /\/oss\/seed\/v01\.mp4$/)
+  await praise.click()
+  await expect(praise).toHaveText(String(before + 1))
+  await shots(page, 'videodetail')
+  await praise.click()
+  await expect(praise).toHaveText(String(before))
+})
+
+test('three audios stepped through with the player: one sound, paused on each step, stopped on leaving', async ({ page, service }) => {
+  await signIn(page, service)
+  // every audio element the app makes, to see what still sounds
+  await page.addInitScript(() => {
+    const Native = window.Audio
+    const made: HTMLAudioElement[] = ((window as any).audios = [])
+    ;(window as any).Audio = function (src?: string) {
+      const a = new Native(src)
+      made.push(a)
+      return a
+    }
+  })
+  await page.goto('./#/pages/future/audiolist?type=1')
+  const list = route(page, '/pages/future/audiolist')
+  await expect(list.locator('.row')).toHaveCount(3)
+  await expect(list.getByRole('button', { name: '上传音频' })).toBeVisible()
+  await shots(page, 'audiolist')
+  await list.getByRole('button', { name: '录音一' }).click()
+
+  const viewer = route(page, '/pages/future/audiodetail')
+  const bar = page.locator('.title-bar').last()
+  await expect(bar).toContainText('录音一')
+  await viewer.getByRole('button', { name: '上一个' }).click()
+  await expect(page.getByText('已经是第一个了')).toBeVisible()
+
+  // the big button plays through the player
+  await viewer.getByRole('button', { name: '播放' }).first().click()
+  await expect(viewer.locator('.ad-play')).toHaveAttribute('aria-label', '暂停')
+  await expect.poll(() => viewer.locator('.fa-time').textContent()).not.toMatch(/^00:00 \//)
+  await shots(page, 'audiodetail-playing')
+
+  for (const title of ['录音二', '录音三']) {
+    await viewer.getByRole('button', { name: '下一个' }).click()
+    await expect(bar).toContainText(title)
+    await expect(viewer.locator('.ad-title')).toHaveText(title)
+    // the new audio waits, rewound, with the play picture
+    await expect(viewer.locator('.ad-play')).toHaveAttribute('aria-label', '播放')
+    await expect(viewer.locator('.fa-time')).toHaveText(/^00:00 \//)
+  }
+  await viewer.getByRole('button', { name: '下一个' }).click()
+  await expect(page.getByText('已经是最后一个了')).toBeVisible()
+  const praised = Number(await viewer.locator('.ad-praise').textContent())
+  await viewer.getByRole('button', { name: '点赞' }).click()
+  await expect(viewer.locator('.ad-praise')).toHaveText(String(praised + 1))
+  await shots(page, 'audiodetail')
+
+  // the player's own control, then leaving: no sound survives the page
+  await viewer.locator('.fa-toggle').click()
+  await expect(viewer.locator('.ad-play')).toHaveAttribute('aria-label', '暂停')
+  expect(await page.evaluate(() => (window as any).audios.filter((a: HTMLAudioElement) => !a.paused).length)).toBe(1)
+  await page.goBack()
+  await expect(route(page, '/pages/future/audiodetail')).toHaveCount(0)
+  await expect(list.locator('.row')).toHaveCount(3)
+  expect(await page.evaluate(() => (window as any).audios.filter((a: HTMLAudioElement) => !a.paused || a.getAttribute('src')).length)).toBe(0)
+})
+
+test('an image viewer: the picture at the window width, centred; a tap opens the previewer', async ({ page, service }) => {
+  const token = await signIn(page, service)
+  const own = (await service.api('/api/resource/index', {}, token)).data
+  await page.goto(`./#/pages/future/imgdetail?id=${own.image[0].id}`)
+  const viewer = route(page, '/pages/future/imgdetail')
+  await expect(viewer.locator('.id-title')).toHaveText(own.image[0].title)
+  await expect(viewer.locator('.id')).not.toHaveClass(/tall/)
+  await expect(page.locator('.title-bar').last()).toContainText(/\d{4}-\d\d-\d\d \d\d:\d\d/)
+  await shots(page, 'imgdetail')
+  const praised = Number(await viewer.locator('.id-praise').textContent())
+  await viewer.getByRole('button', { name: '点赞' }).click()
+  await expect(viewer.locator('.id-praise')).toHaveText(String(praised + 1))
+  await viewer.getByRole('button', { name: '查看大图' }).click()
+  await expect(page.locator('.van-image-preview__index')).toHaveText(`1 / ${own.image.length}`)
+})
