@@ -47,6 +47,14 @@ export const ACCESS: Record<string, Access> = {
   '/api/my/tuijian': PUBLIC,
   '/api/my/fuwu': PUBLIC,
   '/api/my/jinxi': PUBLIC,
+  // codes by SMS and what they prove (a phone-change code asks for the session in its handler)
+  '/api/sms/send': PUBLIC,
+  '/api/user/mobilelogin': PUBLIC,
+  '/api/user/register': PUBLIC,
+  '/api/user/bindMobile': PUBLIC,
+  '/api/user/resetpwd': PUBLIC,
+  // the contact details a user chose to show visitors of the homepage
+  '/api/user/findUserProfile': PUBLIC,
 
   // the signed-in user's own records (no ids named)
   '/api/user/index': SIGNED_IN,
@@ -54,6 +62,10 @@ export const ACCESS: Record<string, Access> = {
   '/api/my/mylist': SIGNED_IN,
   '/api/message/not_view_num': SIGNED_IN,
   '/api/common/upload': SIGNED_IN,
+  '/api/user/changemobile': SIGNED_IN,
+  '/api/user/profile': SIGNED_IN,
+  '/api/user/profileCopy': SIGNED_IN,
+  '/api/user/accountDelete': SIGNED_IN,
   // favourites of public feed items: the item is public, the favourite the caller's own
   '/api/user/collect': SIGNED_IN,
   '/api/user/cancel_collect': SIGNED_IN,

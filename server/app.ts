@@ -20,6 +20,7 @@ import { fileRoutes } from './routes/file.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { showcaseRoutes } from './routes/showcase.ts'
+import { accountRoutes } from './routes/account.ts'
 
 export type { BuildOptions } from './settings.ts'
 
@@ -136,6 +137,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   fileRoutes(app, ctx)
   uploadRoutes(app, ctx)
   showcaseRoutes(app, ctx)
+  accountRoutes(app, ctx)
   await pageRoutes(app, ctx)
   return app
 }

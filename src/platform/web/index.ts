@@ -8,6 +8,7 @@ import { webUi } from './ui'
 import { videoContext } from './video'
 import { createWebRecorder } from './recorder'
 import { createWebAudio } from './audio'
+import { webShare } from './share'
 
 function osOf(ua: string): OsName {
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
@@ -37,14 +38,17 @@ async function simulatedProfile(baseURL: string): Promise<WeChatProfile | null> 
   }
 }
 
-/** No WeChat in a browser; the development setting turns on a stand-in that signs in and shares. */
+/**
+ * No WeChat in a browser; the development setting turns on a stand-in that signs in and shares.
+ * Without it, a share goes through the browser's share sheet where there is one.
+ */
 function weChat(settings: Settings): WeChat {
   const on = settings.wechat.simulated
   return {
     isInstalled: () => on,
     authorize: async () => on,
     profile: async () => (on ? simulatedProfile(settings.baseURL) : null),
-    share: async () => on,
+    share: async (msg) => on || webShare(navigator, msg, location.href),
   }
 }
 
