@@ -139,6 +139,10 @@ export function seedShowcase(db: DB, _storage: Storage): void {
       publish(db, user.id, home, t)
       users.push(user.id)
     }
+    // the first homepage shows part of its contact details to visitors
+    db.prepare(
+      `INSERT OR IGNORE INTO profile_copies (user_id, usernamecopy, nicknamecopy, mobilecopy, wxaccount, updatetime) VALUES (?, '', ?, '', ?, ?)`,
+    ).run(users[0], SEED_HOMES[0].nickname, 'linxia_photo', t)
     if (demo) {
       publish(db, demo.id, DEMO_HOME, t)
       users.splice(2, 0, demo.id)
