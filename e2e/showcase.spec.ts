@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { deflateSync } from 'node:zlib'
 import { expect, shot as save, signIn, test, type Service } from './fixtures'
 import { installInspector, PAYLOADS, watchDialogs } from './xss'
 
@@ -22,6 +23,38 @@ async function openOwnHomepage(page: Page) {
   await page.getByRole('button', { name: '我的云存储' }).click()
   await route(page, '/pages/my/storage').getByRole('button', { name: '展示' }).click()
   await expect(home(page).getByText('演示用户')).toBeVisible()
+}
+
+/** A PNG of one colour fading down, w x h pixels. */
+function png(w: number, h: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff
+    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const rows = Buffer.alloc((w * 3 + 1) * h)
+  for (let y = 0; y < h; y++) {
+    const v = Math.round(230 - (y / h) * 150)
+    for (let x = 0; x < w; x++) rows.set([60, v, 250], y * (w * 3 + 1) + 1 + x * 3)
+  }
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
 }
 
 async function demoToken(service: Service) {
@@ -308,4 +341,22 @@ test('an image viewer: the picture at the window width, centred; a tap opens the
   await expect(viewer.locator('.id-praise')).toHaveText(String(praised + 1))
   await viewer.getByRole('button', { name: '查看大图' }).click()
   await expect(page.locator('.van-image-preview__index')).toHaveText(`1 / ${own.image.length}`)
+})
+
+test('a picture taller than the window: the image viewer scrolls from the top', async ({ page, service }) => {
+  const token = await signIn(page, service)
+  const form = new FormData()
+  form.append('dir_id', '0')
+  form.append('file', new Blob([png(300, 900)], { type: 'image/png' }), 'tall.png')
+  const up = await (await fetch(service.url + '/api/file/upload?lang=zh-cn', { method: 'POST', headers: { token }, body: form })).json()
+  expect(up.code).toBe(1)
+  const stored = (await service.api('/api/resource/storageList', { type: '1', keywords: 'tall' }, token)).data.list[0]
+  const added = await service.api('/api/resource/addResource', { attachment_id: stored.id, type: '1', title: '长图' }, token)
+  await page.goto(`./#/pages/future/imgdetail?id=${added.data.id}`)
+  const viewer = route(page, '/pages/future/imgdetail')
+  await expect(viewer.locator('.id-title')).toHaveText('长图')
+  await expect(viewer.locator('.id')).toHaveClass(/tall/)
+  const box = await viewer.locator('.id-pic img').boundingBox()
+  expect(box!.y).toBeLessThan(60)
+  await shots(page, 'imgdetail-tall')
 })
