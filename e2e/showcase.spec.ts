@@ -226,7 +226,8 @@ test('no article payload runs in the viewer or leaves a handler or a script URL 
 
 test('a video of another user is praised in its viewer', async ({ page, service }) => {
   const token = await signIn(page, service)
-  const users = (await service.api('/api/news/getUserList', { newstype_id: 1, page: 1 }, token)).data.list
+  const hubChannel = (await service.api('/api/index/index', { status: 3 }, token)).data.top[0].id
+  const users = (await service.api('/api/news/getUserList', { newstype_id: hubChannel, page: 1 }, token)).data.list
   const lin = users.find((u: { nickname: string }) => u.nickname === '林夏')
   await page.goto(`./#/pages/future/selfinfo?into=1&id=${lin.id}`)
   const h = home(page)
@@ -347,7 +348,7 @@ test('a picture taller than the window: the image viewer scrolls from the top', 
   const token = await signIn(page, service)
   const form = new FormData()
   form.append('dir_id', '0')
-  form.append('file', new Blob([png(300, 900)], { type: 'image/png' }), 'tall.png')
+  form.append('file', new Blob([new Uint8Array(png(300, 900))], { type: 'image/png' }), 'tall.png')
   const up = await (await fetch(service.url + '/api/file/upload?lang=zh-cn', { method: 'POST', headers: { token }, body: form })).json()
   expect(up.code).toBe(1)
   const stored = (await service.api('/api/resource/storageList', { type: '1', keywords: 'tall' }, token)).data.list[0]

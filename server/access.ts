@@ -66,9 +66,27 @@ export const ACCESS: Record<string, Access> = {
   '/api/user/profile': SIGNED_IN,
   '/api/user/profileCopy': SIGNED_IN,
   '/api/user/accountDelete': SIGNED_IN,
-  // favourites of public feed items: the item is public, the favourite the caller's own
+  // favourites of public feed items, articles and pictures: the item is public, the favourite the caller's own
   '/api/user/collect': SIGNED_IN,
   '/api/user/cancel_collect': SIGNED_IN,
+
+  // content tabs: front pages, channels, articles, groups and documents are public; a signed-in
+  // reader's article reads are recorded and the unread-notice count is their own
+  '/api/index/index': PUBLIC,
+  '/api/news/list': PUBLIC,
+  '/api/news/detail': PUBLIC,
+  '/api/index/qunlist': PUBLIC,
+  '/api/index/qun': PUBLIC,
+  // the caller's own praise, history, favourites, notice views, feedback and video shares (no ids
+  // of other accounts' rows are named: articles, notices and feed items are public)
+  '/api/news/zan': SIGNED_IN,
+  '/api/news/user_log': SIGNED_IN,
+  '/api/news/log_delete': SIGNED_IN,
+  '/api/user/collect_list': SIGNED_IN,
+  '/api/notic/list': SIGNED_IN,
+  '/api/notic/detail': SIGNED_IN,
+  '/api/common/yijian': SIGNED_IN,
+  '/api/resource/getVideoShareParam': SIGNED_IN,
 
   // the cloud storage
   '/api/file/index': owner({ field: 'dir_id', table: 'dirs' }),

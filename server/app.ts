@@ -21,6 +21,8 @@ import { uploadRoutes } from './routes/upload.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { showcaseRoutes } from './routes/showcase.ts'
 import { accountRoutes } from './routes/account.ts'
+import { contentRoutes } from './routes/content.ts'
+import { favouriteRoutes } from './routes/favourites.ts'
 
 export type { BuildOptions } from './settings.ts'
 
@@ -138,6 +140,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   uploadRoutes(app, ctx)
   showcaseRoutes(app, ctx)
   accountRoutes(app, ctx)
+  contentRoutes(app, ctx)
+  favouriteRoutes(app, ctx)
   await pageRoutes(app, ctx)
   return app
 }

@@ -7,6 +7,7 @@ import { SEED_MEDIA_DIR } from './settings.ts'
 import type { Storage } from './storage.ts'
 import { sniff } from './sniff.ts'
 import { seedShowcase } from './seed-showcase.ts'
+import { seedContent } from './seed-content.ts'
 
 export const DEMO_MOBILE = '13800138000'
 export const DEMO_OPENID = 'wx-demo-openid'
@@ -139,7 +140,8 @@ function seedMessages(db: DB, userId: number): void {
 }
 
 /** Each area adds its seeding here (one module, one line); every seeder is idempotent. */
-const SEEDERS: ((db: DB, storage: Storage) => void | Promise<void>)[] = [seedShowcase]
+// the showcase seed lists its homepages in the hub channels the content seed makes
+const SEEDERS: ((db: DB, storage: Storage) => void | Promise<void>)[] = [seedContent, seedShowcase]
 
 /** Shipped media, public feed, and the demo account (its password follows the setting). */
 export async function seed(db: DB, storage: Storage, demoPassword: string): Promise<void> {

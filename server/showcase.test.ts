@@ -9,10 +9,13 @@ import path from 'node:path'
 
 let t: TestApp
 let demo: string
+/** The hub's channels, as "/api/index/index" gives them for `status` 3. */
+let channels: number[]
 
 beforeAll(async () => {
   t = await makeApp()
   demo = await login(t.app)
+  channels = (await post(t.app, '/api/index/index', { status: 3 }, demo)).body.data.top.map((c: { id: number }) => c.id)
 
 })
 afterAll(async () => {
@@ -58,7 +61,8 @@ describe('every showcase call needs a signed-in user', () => {
 
 describe('seeded homepages', () => {
   it('seed a few public homepages with images, videos, audios and articles, and the demo showcase', async () => {
-    const list = (await ok('/api/news/getUserList', { newstype_id: 1, page: 1 }, demo)).list
+    expect(channels.length).toBeGreaterThan(1)
+    const list = (await ok('/api/news/getUserList', { newstype_id: channels[0], page: 1 }, demo)).list
     expect(list.length).toBeGreaterThanOrEqual(SEED_HOMES.length)
     const lin = list.find((u: { nickname: string }) => u.nickname === '林夏')
     expect(lin.avatar).toMatch(/^http:\/\/localhost:80\/oss\/seed\/p01\.jpg$/)
@@ -82,7 +86,8 @@ describe('seeded homepages', () => {
       const app = await buildApp({ dataDir, dbFile, ffmpeg: false, logger: false, clientDir: path.join(dataDir, 'none') })
       const token = await login(app)
       const own = (await post(app, '/api/resource/index', {}, token)).body.data
-      const users = (await post(app, '/api/news/getUserList', { newstype_id: 1, page: 1 }, token)).body.data.list.length
+      const first = (await post(app, '/api/index/index', { status: 3 }, token)).body.data.top[0].id
+      const users = (await post(app, '/api/news/getUserList', { newstype_id: first, page: 1 }, token)).body.data.list.length
       await app.close()
       return [own.image.length, own.news.length, users]
     }
@@ -97,15 +102,17 @@ describe('seeded homepages', () => {
 
 describe('hub user lists', () => {
   it('pages ten users at a time; a page after the last is empty', async () => {
-    const p1 = (await ok('/api/news/getUserList', { newstype_id: 1, page: 1 }, demo)).list
+    const p1 = (await ok('/api/news/getUserList', { newstype_id: channels[0], page: 1 }, demo)).list
+    expect(p1.length).toBeGreaterThan(0)
     expect(p1.length).toBeLessThanOrEqual(10)
-    expect((await ok('/api/news/getUserList', { newstype_id: 1, page: 50 }, demo)).list).toEqual([])
+    expect((await ok('/api/news/getUserList', { newstype_id: channels[0], page: 50 }, demo)).list).toEqual([])
     expect((await ok('/api/news/getUserList', { newstype_id: 999999, page: 1 }, demo)).list).toEqual([])
   })
 
   it('channels hold different users', async () => {
     const ids = async (c: number) => (await ok('/api/news/getUserList', { newstype_id: c, page: 1 }, demo)).list.map((u: { id: number }) => u.id)
-    expect(await ids(1)).not.toEqual(await ids(2))
+    expect(await ids(channels[1])).not.toEqual(await ids(channels[0]))
+    expect((await ids(channels[1])).length).toBeGreaterThan(0)
   })
 })
 

@@ -67,13 +67,20 @@ export interface ModalResult {
 
 export type ToastIcon = 'none' | 'error' | 'success' | 'loading'
 
+/** The action menu of a long press in the picture viewer. */
+export interface ImageMenu {
+  items: string[]
+  /** `url` is the picture shown when the finger went down. */
+  onSelect(item: number, url: string): void
+}
+
 export interface Ui {
   toast(text: string, opts?: { icon?: ToastIcon; duration?: number }): void
   modal(opts: ModalOptions): Promise<ModalResult>
   actionSheet(items: string[]): Promise<number | null>
   showLoading(title?: string): void
   hideLoading(): void
-  previewImage(urls: string[], current?: number): void
+  previewImage(urls: string[], current?: number, menu?: ImageMenu): void
 }
 
 export type OsName = 'android' | 'ios' | 'other'

@@ -10,6 +10,7 @@ import type {
   HttpReply,
   HttpRequest,
   KeyValue,
+  ImageMenu,
   ModalOptions,
   ModalResult,
   PickedFile,
@@ -185,7 +186,7 @@ export class FakeUi {
   readonly toasts: { text: string; icon: ToastIcon }[] = []
   readonly modals: OpenModal[] = []
   readonly loading: (string | null)[] = []
-  readonly previews: { urls: string[]; current?: number }[] = []
+  readonly previews: { urls: string[]; current?: number; menu?: ImageMenu; longPress(index: number): void }[] = []
   readonly sheets: { items: string[]; choose(i: number | null): void }[] = []
   loadingShown = false
 
@@ -215,8 +216,15 @@ export class FakeUi {
     this.loadingShown = false
     this.loading.push(null)
   }
-  previewImage(urls: string[], current?: number) {
-    this.previews.push({ urls, current })
+  previewImage(urls: string[], current?: number, menu?: ImageMenu) {
+    // a long press on picture `index` opens the menu as an action sheet, as the web viewer does
+    const longPress = (index: number) => {
+      if (!menu) return
+      void this.actionSheet(menu.items).then((i) => {
+        if (i !== null) menu.onSelect(i, urls[index])
+      })
+    }
+    this.previews.push(menu ? { urls, current, menu, longPress } : { urls, current, longPress })
   }
 }
 
