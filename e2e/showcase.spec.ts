@@ -361,3 +361,32 @@ test('a picture taller than the window: the image viewer scrolls from the top', 
   expect(box!.y).toBeLessThan(60)
   await shots(page, 'imgdetail-tall')
 })
+
+test('the hub: channels of users in a waterfall; a card opens that homepage', async ({ page, service }) => {
+  await signIn(page, service)
+  await page.goto('./')
+  await page.getByRole('button', { name: '我们', exact: true }).click()
+  const hub = route(page, '/pages/future/future')
+  await expect(hub.getByRole('button', { name: '使用说明' })).toBeVisible()
+  await expect(hub.getByRole('button', { name: /消息/ })).toBeVisible()
+  const strip = hub.locator('.strip .item')
+  await expect(strip.first()).toHaveClass(/selected/)
+  const cards = hub.locator('.wf-card')
+  await expect(cards.filter({ hasText: '林夏' })).toHaveCount(1)
+  await expect(cards.filter({ hasText: '演示用户' })).toHaveCount(1)
+  await shots(page, 'hub')
+
+  // another channel: other users, that item highlighted
+  const firstNames = await cards.locator('.title').allTextContents()
+  await strip.nth(1).click()
+  await expect(strip.nth(1)).toHaveClass(/selected/)
+  await expect.poll(async () => (await cards.locator('.title').allTextContents()).join('|')).not.toBe(firstNames.join('|'))
+  await shots(page, 'hub-channel')
+
+  // a card opens its homepage; coming back reloads the first channel
+  await cards.filter({ hasText: '周远' }).first().click()
+  await expect(home(page).getByText('周远')).toBeVisible()
+  await page.goBack()
+  await expect(strip.first()).toHaveClass(/selected/)
+  await expect(cards.locator('.title')).toHaveText(firstNames)
+})

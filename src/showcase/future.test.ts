@@ -152,6 +152,32 @@ describe('channels and paging', () => {
   })
 })
 
+describe('banner and strip', () => {
+  it('a banner with a video and a picture shows only the video; the strip highlights the selected channel', async () => {
+    const { s } = await hub(ok({ banner: { video: { video_file: '/b.mp4' }, image: { image: '/b.jpg' } }, top: TOP }))
+    expect(s.bannerMedia).toEqual({ kind: 'video', src: 'http://oss.test/b.mp4' })
+    expect(s.strip.map((i) => [i.caption, i.image])).toEqual([
+      ['摄影', 'http://oss.test/c/11.png'],
+      ['旅行', 'http://oss.test/c/12.png'],
+    ])
+    expect(s.selectedKey).toBe(s.strip[0].key)
+    await s.getList(12)
+    expect(s.selectedKey).toBe(s.strip[1].key)
+  })
+
+  it('the banner video starts when the page is first ready, pauses when hidden, and has sound after a pause', async () => {
+    const t = await hub(ok({ banner: { video: { video_file: '/b.mp4' } }, top: TOP }))
+    const video = t.fake.video(t.s.video.id) as unknown as { ops: string[] }
+    expect(video.ops).toEqual(['play'])
+    expect(t.s.state.muted).toBe(true)
+    await t.stack.navigateTo('/pages/future/selfinfo?into=1&id=3')
+    expect(video.ops).toEqual(['play', 'pause'])
+    expect(t.s.state.muted).toBe(false)
+    await t.stack.navigateBack()
+    expect(video.ops).toEqual(['play', 'pause'])
+  })
+})
+
 describe('navigation', () => {
   it.each([
     ['gorichuse', '/pages/my/richtext?type=use'],

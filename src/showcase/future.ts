@@ -5,36 +5,29 @@ import { isOk, msgOf } from '@/core/envelope'
 import { PagedList } from '@/core/paged'
 import { Screen } from '@/core/screen'
 import { refreshTabBadge } from '@/core/unread'
+import {
+  bannerMedia,
+  EDITIONS,
+  fetchTabContent,
+  HeaderVideo,
+  noticeBadge,
+  NOTICES_URL,
+  stripItems,
+  USAGE_URL,
+  type BannerMedia,
+  type BannerRecord,
+  type ChannelShortcut,
+  type StripItem,
+} from '@/content/frontpage'
 import type { Id, ShowcaseUserCard } from './records'
-
-export const HUB_STATUS = 3
-export const USAGE_URL = '/pages/my/richtext?type=use'
-export const NOTICES_URL = '/pages/index/notice'
-
-export interface HubBanner {
-  video?: { video_file?: string } | null
-  image?: { image?: string } | null
-}
-
-export interface HubChannel {
-  id: Id
-  name: string
-  image: string
-}
-
-interface HubContent {
-  not_view_num?: number | string
-  banner?: HubBanner | null
-  top?: HubChannel[] | null
-}
 
 export const homepageUrl = (card: Pick<ShowcaseUserCard, 'id'>): string => '/pages/future/selfinfo?into=1&id=' + card.id
 
 export default class FutureScreen extends Screen {
   readonly state = reactive({
     noticeNum: 0 as number | string,
-    banner: {} as HubBanner,
-    topList: [] as HubChannel[],
+    banner: {} as BannerRecord,
+    topList: [] as ChannelShortcut[],
     currentId: 0 as Id,
     page: 1,
     mainList: [] as ShowcaseUserCard[],
@@ -52,7 +45,10 @@ export default class FutureScreen extends Screen {
     fetch: (page) => this.app.api.post('/api/news/getUserList', { newstype_id: this.state.currentId, page }),
     accepted: () => (this.state.showWaterfall = true),
   })
+  /** The banner video: started when the page is first ready, paused when it is hidden. */
+  readonly video = new HeaderVideo(this.app, this.state)
   private loads = 0
+  private ready = false
 
   override onShow(): void {
     void refreshTabBadge(this.app)
@@ -60,6 +56,16 @@ export default class FutureScreen extends Screen {
       this.state.showWaterfall = false
       void this.getInfo()
     }
+  }
+
+  override onReady(): void {
+    if (this.ready) return
+    this.ready = true
+    this.video.play()
+  }
+
+  override onHide(): void {
+    this.video.pause()
   }
 
   override onReachBottom(): void {
@@ -75,7 +81,7 @@ export default class FutureScreen extends Screen {
   /** The tab content, then the first page of the first channel. */
   async getInfo(): Promise<void> {
     const seq = ++this.loads
-    const reply = await this.app.api.post<HubContent>('/api/index/index', { status: HUB_STATUS })
+    const reply = await fetchTabContent(this.app, EDITIONS.hub.status)
     if (!reply || seq !== this.loads) return
     if (!isOk(reply)) return this.app.ui.toast(msgOf(reply))
     const s = this.state
@@ -108,8 +114,22 @@ export default class FutureScreen extends Screen {
 
   /** The unread-notice badge text; none below 1. */
   get badge(): string {
-    const v = Number(this.state.noticeNum)
-    return Number.isFinite(v) && v > 0 ? String(this.state.noticeNum) : ''
+    return noticeBadge(this.state.noticeNum)
+  }
+
+  get bannerMedia(): BannerMedia | null {
+    return bannerMedia(this.state.banner, this.app.config)
+  }
+
+  /** The channel strip; a tap selects the channel instead of opening it. */
+  get strip(): StripItem[] {
+    return stripItems({ top: this.state.topList }, false, this.app.config)
+  }
+
+  /** The key of the highlighted strip item. */
+  get selectedKey(): string | null {
+    const i = this.state.topList.findIndex((c) => String(c.id) === String(this.state.currentId))
+    return i < 0 ? null : this.strip[i].key
   }
 
   gorichuse(): void {
@@ -124,8 +144,4 @@ export default class FutureScreen extends Screen {
     void this.app.ui.navigateTo(homepageUrl(card))
   }
 
-  /** The banner video paused (by the user, or because the page was hidden): sound from then on. */
-  bannerPaused(): void {
-    this.state.muted = false
-  }
 }
