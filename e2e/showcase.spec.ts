@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
-import { expect, shot as save, signIn, test, type Service } from './fixtures'
+import { expect, shot as save, signIn, test } from './fixtures'
 import { installInspector, PAYLOADS, watchDialogs } from './xss'
 
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
@@ -55,10 +55,6 @@ function png(w: number, h: number): Buffer {
     for (let x = 0; x < w; x++) rows.set([60, v, 250], y * (w * 3 + 1) + 1 + x * 3)
   }
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
-}
-
-async function demoToken(service: Service) {
-  return (await service.api('/api/user/login', { account: '13800138000', password: 'mirevo-demo' })).data.userinfo.token as string
 }
 
 test('a stored picture published through the picker shows on the own homepage', async ({ page, service }) => {
@@ -183,14 +179,11 @@ test('an article written in the editor reads in the viewer; its neighbours step 
   await expect(list.locator('.row').first()).toContainText('春天的第一篇（改）')
 })
 
-test('no article payload runs in the viewer or leaves a handler or a script URL behind', async ({ context, service }) => {
+test('no article payload runs in the viewer or leaves a handler or a script URL behind', async ({ page, service }) => {
   test.setTimeout(180_000)
-  // A page of its own: the service's policy reports every inline handler the sanitiser's parser
-  // meets (the check runs when the attribute is parsed, in a document that never runs scripts), and
-  // those reports are checked here one by one instead of failing the journey.
-  const page = await context.newPage()
-  const token = await demoToken(service)
-  await page.addInitScript((t) => localStorage.setItem('mirevo:mrtoken', JSON.stringify(t)), token)
+  const token = await signIn(page, service)
+  // The service's policy reports every inline handler the sanitiser's parser meets (when the
+  // attribute is parsed, in a document that never runs scripts); anything else it reports is a fault.
   await page.addInitScript(() => {
     const seen: { directive: string; file: string }[] = ((window as any).violations = [])
     document.addEventListener('securitypolicyviolation', (e) => seen.push({ directive: e.violatedDirective, file: e.sourceFile }))
@@ -221,7 +214,6 @@ test('no article payload runs in the viewer or leaves a handler or a script URL 
   expect(await page.evaluate(() => Object.keys(window).length)).toBe(globalsBefore)
   const violations = (await page.evaluate(() => (window as any).violations)) as { directive: string; file: string }[]
   expect(violations.filter((v) => v.directive !== 'script-src-attr' || !/\/assets\/sanitize-[\w-]+\.js$/.test(v.file))).toEqual([])
-  await page.close()
 })
 
 test('a video of another user is praised in its viewer', async ({ page, service }) => {
