@@ -6,29 +6,7 @@ import type { DB } from '../db.ts'
 import { ok, parseBody, refuse, timeText, toInt, v, type Field } from '../http.ts'
 import { cleanName } from '../storage.ts'
 import { extensionOf } from '../sniff.ts'
-
-export interface DirRow {
-  id: number
-  user_id: number
-  parent_id: number
-  name: string
-  comment: string
-  type: number
-  content: string
-  createtime: number
-}
-
-export interface FileRow {
-  id: number
-  user_id: number
-  dir_id: number
-  filename: string
-  filesize: number
-  mimetype: string
-  url: string
-  video_screenshot: string
-  createtime: number
-}
+import type { DirRow, FileRow } from '../rows.ts'
 
 const MAX_IDS = 1000
 const FOLDER_NAME_MAX = 50

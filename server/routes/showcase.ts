@@ -8,7 +8,7 @@ import { api } from '../context.ts'
 import type { DB } from '../db.ts'
 import { requireUser, type UserRow } from '../auth.ts'
 import { type Field, now, ok, originOf, ossAddress, parseBody, refuse, timeText, toInt, v } from '../http.ts'
-import type { FileRow } from './file.ts'
+import type { FileRow } from '../rows.ts'
 import { imageSizeOfFile } from '../imagesize.ts'
 
 export const USER_PAGE_SIZE = 10

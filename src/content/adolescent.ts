@@ -6,6 +6,6 @@ export default class AdolescentScreen extends Screen {
   readonly state = reactive({})
 
   goBack(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 }

@@ -91,6 +91,6 @@ export default class ArticleScreen extends Screen<{ id?: string }> {
   }
 
   goBack(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 }

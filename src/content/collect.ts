@@ -89,7 +89,7 @@ export default class CollectScreen extends Screen {
   }
 
   openVideo(v: VideoFavourite): void {
-    void this.app.ui.navigateTo('/pages/public/videoDetail?videoInfo=' + queryRecord({ url: v.url, id: v.id }))
+    void this.app.nav.navigateTo('/pages/public/videoDetail?videoInfo=' + queryRecord({ url: v.url, id: v.id }))
   }
 
   /** The viewer over every loaded picture; a long press offers "取消收藏" for the picture shown. */
@@ -107,14 +107,14 @@ export default class CollectScreen extends Screen {
   }
 
   openArticle(f: ArticleFavourite): void {
-    void this.app.ui.navigateTo('/pages/index/article?id=' + f.article.id)
+    void this.app.nav.navigateTo('/pages/index/article?id=' + f.article.id)
   }
 
   openBrowse(): void {
-    void this.app.ui.navigateTo('/pages/my/browse')
+    void this.app.nav.navigateTo('/pages/my/browse')
   }
 
   openThumbs(): void {
-    void this.app.ui.navigateTo('/pages/my/mythumbs')
+    void this.app.nav.navigateTo('/pages/my/mythumbs')
   }
 }

@@ -40,6 +40,6 @@ export default class FeedbackScreen extends Screen {
   }
 
   goBack(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 }

@@ -213,7 +213,7 @@ export abstract class FrontPage extends Screen {
   }
 
   navigateTo(url: string): void {
-    void this.app.ui.navigateTo(url)
+    void this.app.nav.navigateTo(url)
   }
 
   gorichuse(): void {

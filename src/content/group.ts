@@ -84,10 +84,10 @@ export default class GroupScreen extends Screen<{ id?: string }> {
   }
 
   openGroup(g: GroupRecord): void {
-    void this.app.ui.navigateTo('/pages/index/groupinfo?id=' + g.id)
+    void this.app.nav.navigateTo('/pages/index/groupinfo?id=' + g.id)
   }
 
   goBack(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 }

@@ -54,6 +54,6 @@ export default class GroupInfoScreen extends Screen<{ id?: string }> {
   }
 
   goBack(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 }

@@ -75,13 +75,13 @@ export default class ChannelScreen extends Screen<{ id?: string }> {
   }
 
   openArticle(a: { id: number | string }): void {
-    void this.app.ui.navigateTo('/pages/index/article?id=' + a.id)
+    void this.app.nav.navigateTo('/pages/index/article?id=' + a.id)
   }
 
   /** The channel's name, its picture path as received and its video's address. */
   share(): void {
     const c = this.state.newsInfo
     const info = { title: c.name ?? '', image: c.image ?? '', video: this.videoUrl }
-    void this.app.ui.navigateTo('/pages/share/shareEdit?shareInfo=' + queryRecord(info))
+    void this.app.nav.navigateTo('/pages/share/shareEdit?shareInfo=' + queryRecord(info))
   }
 }

@@ -51,10 +51,10 @@ export default class NoticeScreen extends Screen {
   }
 
   open(n: NoticeRecord): void {
-    void this.app.ui.navigateTo('/pages/index/noticeinfo?id=' + n.id)
+    void this.app.nav.navigateTo('/pages/index/noticeinfo?id=' + n.id)
   }
 
   goBack(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 }

@@ -39,6 +39,6 @@ export default class NoticeInfoScreen extends Screen<{ id?: string }> {
   }
 
   goBack(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 }

@@ -39,6 +39,6 @@ export default class RichTextScreen extends Screen<{ type?: string }> {
   }
 
   goBack(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 }

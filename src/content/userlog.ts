@@ -56,10 +56,10 @@ export abstract class UserLogScreen extends Screen {
   }
 
   open(e: LogEntry): void {
-    void this.app.ui.navigateTo('/pages/index/article?id=' + e.id)
+    void this.app.nav.navigateTo('/pages/index/article?id=' + e.id)
   }
 
   goBack(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 }

@@ -64,6 +64,7 @@ export class PagedList<S extends object, T> extends Controller {
     super(owner)
     if (!options.fetch && !options.post) throw new Error('a paged list needs `post` or `fetch`')
     this.o = options
+    owner.onClose?.(() => this.dispose())
   }
 
   get loading(): boolean {
@@ -124,7 +125,7 @@ export class PagedList<S extends object, T> extends Controller {
     return this.request(this.page)
   }
 
-  /** Drops every answer still under way (the screen closed). */
+  /** Drops every answer still under way (done by itself when the screen closes). */
   dispose(): void {
     this.seq++
     if (this.status.loading && this.o.indicator) this.app.platform.ui.hideLoading()

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ROUTE_LOOKUP } from '@/core/routes'
 import { PageStack, parseUrl, type Lifecycle, type Query } from './stack'
 
 class Probe implements Lifecycle {
@@ -26,7 +27,7 @@ class Probe implements Lifecycle {
 function setup() {
   const log: string[] = []
   let exits = 0
-  const stack = new PageStack<Probe>((route) => new Probe(route.path, log), { exit: () => void exits++ })
+  const stack = new PageStack<Probe>((route) => new Probe(route.path, log), { routes: ROUTE_LOOKUP, exit: () => void exits++ })
   return { stack, log, exits: () => exits, paths: () => stack.pages.map((p) => p.route.path) }
 }
 
@@ -160,10 +161,13 @@ describe('page stack', () => {
     const log: string[] = []
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
-    const stack = new PageStack<Probe>(async (route) => {
-      if (route.path === '/pages/my/vip') await gate
-      return new Probe(route.path, log)
-    })
+    const stack = new PageStack<Probe>(
+      async (route) => {
+        if (route.path === '/pages/my/vip') await gate
+        return new Probe(route.path, log)
+      },
+      { routes: ROUTE_LOOKUP },
+    )
     await stack.switchTab('/pages/tabbar/index')
     const a = stack.navigateTo('/pages/my/vip')
     const b = stack.navigateTo('/pages/my/storage')

@@ -185,7 +185,8 @@ export interface AudioPlayer {
 
 export interface Album {
   saveImage(url: string): Promise<boolean>
-  saveVideo(url: string): Promise<boolean>
+  /** A video by address, or one already downloaded (saved under `name`). */
+  saveVideo(source: string | Blob, name?: string): Promise<boolean>
 }
 
 export interface Clipboard {
@@ -209,6 +210,8 @@ export interface Platform {
   video(id: string): VideoContext | null
   /** A new audio player over `src`. */
   createAudio(src: string): AudioPlayer
+  /** A mounted player makes itself known under an id; the function returned takes it back. */
+  registerVideo(id: string, ctx: VideoContext): () => void
   album: Album
   clipboard: Clipboard
   /** Opens a downloaded document in the viewer. */

@@ -6,8 +6,8 @@ import { Screen } from '@/core/screen'
 import { submit } from '@/core/submit'
 import { loadFontFace, type EditorContext, type EditorFormats } from '@/platform/editor'
 import type { Query } from '@/platform/stack'
-import { EditorTools } from '@/storage/editorTools'
-import { EDITOR_FONT, editorHost } from '@/storage/descEdit'
+import { EditorTools } from '@/editor/editorTools'
+import { EDITOR_FONT, editorHost } from '@/editor/host'
 import type { ArticleDetail, Id } from './records'
 
 export const NEW_TITLE = '上传文章'
@@ -24,7 +24,7 @@ export default class EditWordScreen extends Screen {
 
   constructor(app: App) {
     super(app)
-    this.tools = new EditorTools(editorHost(app), this.state)
+    this.tools = new EditorTools(editorHost(this.owner), this.state)
   }
 
   get editing(): boolean {
@@ -83,6 +83,6 @@ export default class EditWordScreen extends Screen {
   }
 
   goback(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 }

@@ -33,7 +33,7 @@ export class FreeAudio {
   private timer: ReturnType<typeof setTimeout> | null = null
 
   constructor(
-    platform: Platform,
+    platform: Pick<Platform, 'createAudio'>,
     private readonly events: EventChannel,
     props: FreeAudioProps,
   ) {

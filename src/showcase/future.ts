@@ -133,15 +133,15 @@ export default class FutureScreen extends Screen {
   }
 
   gorichuse(): void {
-    void this.app.ui.navigateTo(USAGE_URL)
+    void this.app.nav.navigateTo(USAGE_URL)
   }
 
   gonotice(): void {
-    void this.app.ui.navigateTo(NOTICES_URL)
+    void this.app.nav.navigateTo(NOTICES_URL)
   }
 
   wapperClick(card: ShowcaseUserCard): void {
-    void this.app.ui.navigateTo(homepageUrl(card))
+    void this.app.nav.navigateTo(homepageUrl(card))
   }
 
 }

@@ -250,7 +250,8 @@ describe('image list paging and previewer', () => {
     expect(fake.http.to('/api/resource/resource').map((c) => c.json.page)).toEqual([1, 2, 1])
     expect(s.state.images).toHaveLength(10)
     s.viewImage(3)
-    expect(fake.ui.previews[0]).toEqual({ urls: s.state.images, current: 3 })
+    expect(fake.ui.previews[0]).toMatchObject({ urls: s.state.images, current: 3 })
+    expect(fake.ui.previews[0].menu).toBeUndefined()
     expect(new Set(fake.ui.previews[0].urls).size).toBe(10)
   })
 

@@ -257,7 +257,7 @@ export class ResourceListScreen extends Screen {
 
   /** The bar's left button. */
   clickLeft(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 
   /** The bar's right button: "管理" starts management mode, "取消" ends it and drops the selection. */
@@ -286,7 +286,7 @@ export class ResourceListScreen extends Screen {
     if (this.managing) return this.statusChange(item)
     if (this.config.previewer) return this.viewImage(index)
     const url = this.config.viewer?.(item)
-    if (url) void this.app.ui.navigateTo(url)
+    if (url) void this.app.nav.navigateTo(url)
   }
 
   /** The full-screen previewer over every loaded picture, from the tapped one. */
@@ -297,7 +297,7 @@ export class ResourceListScreen extends Screen {
 
   /** The add control: the cloud picker of this kind, or the article editor. */
   gocloud(): void {
-    void this.app.ui.navigateTo(this.config.add.url)
+    void this.app.nav.navigateTo(this.config.add.url)
   }
 
   async delitem(): Promise<void> {

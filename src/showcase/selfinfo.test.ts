@@ -80,7 +80,9 @@ describe('what the homepage shows', () => {
   it('the third picture opens the previewer at the third image over all images', async () => {
     const { s, fake } = await open('/pages/future/selfinfo?id=9', homepage({ image: 6 }))
     s.clickImg(2)
-    expect(fake.ui.previews).toEqual([{ urls: s.state.imgList, current: 2 }])
+    expect(fake.ui.previews).toHaveLength(1)
+    expect(fake.ui.previews[0]).toMatchObject({ urls: s.state.imgList, current: 2 })
+    expect(fake.ui.previews[0].menu).toBeUndefined()
     expect(fake.ui.previews[0].urls).toHaveLength(6)
   })
 })

@@ -113,7 +113,7 @@ export default class SelfInfoScreen extends Screen {
   }
 
   goUserInfo(): void {
-    void this.app.ui.navigateTo('/pages/future/userInfo?id=' + this.state.id)
+    void this.app.nav.navigateTo('/pages/future/userInfo?id=' + this.state.id)
   }
 
   /** A picture of the grid: the previewer over every image of the homepage. */
@@ -123,38 +123,38 @@ export default class SelfInfoScreen extends Screen {
   }
 
   goworddetail(item: ShowcaseArticle): void {
-    void this.app.ui.navigateTo('/pages/future/worddetail?id=' + item.id)
+    void this.app.nav.navigateTo('/pages/future/worddetail?id=' + item.id)
   }
 
   govideodetail(item: ShowcaseResource): void {
-    void this.app.ui.navigateTo(`/pages/future/videodetail?id=${item.id}&type=${this.state.type}`)
+    void this.app.nav.navigateTo(`/pages/future/videodetail?id=${item.id}&type=${this.state.type}`)
   }
 
   goaudiodetail(item: ShowcaseResource): void {
-    void this.app.ui.navigateTo('/pages/future/audiodetail?id=' + item.id)
+    void this.app.nav.navigateTo('/pages/future/audiodetail?id=' + item.id)
   }
 
   gowordadmin(): void {
-    void this.app.ui.navigateTo('/pages/future/wordlist?type=1')
+    void this.app.nav.navigateTo('/pages/future/wordlist?type=1')
   }
 
   goimageadmin(): void {
-    void this.app.ui.navigateTo('/pages/future/imglist?type=1')
+    void this.app.nav.navigateTo('/pages/future/imglist?type=1')
   }
 
   govideoadmin(): void {
-    void this.app.ui.navigateTo('/pages/future/videolist?type=1')
+    void this.app.nav.navigateTo('/pages/future/videolist?type=1')
   }
 
   goaudioadmin(): void {
-    void this.app.ui.navigateTo('/pages/future/audiolist?type=1')
+    void this.app.nav.navigateTo('/pages/future/audiolist?type=1')
   }
 
   goimagelook(): void {
-    void this.app.ui.navigateTo('/pages/future/imglist?user_id=' + this.state.id)
+    void this.app.nav.navigateTo('/pages/future/imglist?user_id=' + this.state.id)
   }
 
   govideolook(): void {
-    void this.app.ui.navigateTo('/pages/future/videolist?user_id=' + this.state.id)
+    void this.app.nav.navigateTo('/pages/future/videolist?user_id=' + this.state.id)
   }
 }

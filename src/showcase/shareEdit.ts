@@ -76,6 +76,6 @@ export default class ShareEditScreen extends Screen<{ shareInfo?: string }> {
     const ok = await this.app.platform.wechat.share({ kind: 'link', title: p.title ?? '', imageUrl: p.imageUrl ?? '', href: p.href ?? '' })
     if (!ok) return
     this.app.ui.toast(msgOf(reply))
-    this.later(1000, () => void this.app.ui.navigateBack())
+    this.later(1000, () => void this.app.nav.navigateBack())
   }
 }

@@ -51,7 +51,7 @@ describe('image viewer', () => {
     expect(s.state.isheight).toBe('auto')
     expect(t.title()).toBe('2024-03-07 14:05')
     s.clickImg()
-    expect(t.fake.ui.previews[0]).toEqual({ urls: s.state.imgList, current: 2 })
+    expect(t.fake.ui.previews[0]).toMatchObject({ urls: s.state.imgList, current: 2 })
   })
 
   it('the own picture lists the own showcase; a refused detail keeps the page', async () => {

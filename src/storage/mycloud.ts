@@ -103,12 +103,12 @@ export default class MyCloudScreen extends Screen {
       toast: 'refused',
       done: () => {
         this.app.ui.toast(ADDED)
-        void this.app.ui.navigateBack()
+        void this.app.nav.navigateBack()
       },
     })
   }
 
   goBack(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 }

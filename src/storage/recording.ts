@@ -1,4 +1,5 @@
 // Press-and-hold voice recording on the bar of a voice-recording folder.
+import { Controller, type Owner, type Timer } from '@/core/owner'
 import type { Recorder, RecorderResult } from '@/platform/types'
 
 export const VOICE_IDLE = '按住说话 创建录音'
@@ -30,27 +31,37 @@ export interface RecordingState {
 }
 
 export interface RecordingHooks {
-  /** Design units to pixels. */
-  rpx(units: number): number
-  errorToast(text: string): void
-  toast(text: string): void
   /** Uploads the finished recording into the folder shown. */
   upload(r: RecorderResult): void
 }
 
-export class RecordingController {
+export class RecordingController extends Controller {
+  /** The page's one recorder, kept for its life. */
+  readonly recorder: Recorder
   /** The one-second timer of a running recording. */
-  recordTimer: ReturnType<typeof setInterval> | null = null
+  recordTimer: Timer | null = null
   /** A start was asked for and its recording has not ended yet. */
   private busy = false
   /** The finger that started it is still down. */
   private held = false
 
   constructor(
-    private readonly recorder: Recorder,
+    owner: Owner,
     private readonly state: RecordingState,
     private readonly hooks: RecordingHooks,
-  ) {}
+  ) {
+    super(owner)
+    this.recorder = owner.app.platform.recorder()
+  }
+
+  /** Design units to pixels. */
+  private rpx(units: number): number {
+    return (this.app.platform.system.info().windowWidth / 750) * units
+  }
+
+  private errorToast(text: string): void {
+    this.app.platform.ui.toast(text, { icon: 'error' })
+  }
 
   /** Attaches the recorder's events (page load). */
   attach(): void {
@@ -73,7 +84,7 @@ export class RecordingController {
     if (!this.state.recording) return
     const t = this.ownTouch(e)
     if (!t) return
-    if (this.state.initPoint.Y - t.clientY >= this.hooks.rpx(CANCEL_DISTANCE)) {
+    if (this.state.initPoint.Y - t.clientY >= this.rpx(CANCEL_DISTANCE)) {
       this.state.willStop = true
       this.state.recordTis = HINT_RELEASE
     } else {
@@ -122,7 +133,7 @@ export class RecordingController {
     this.state.voiceTis = VOICE_HOLD
     this.state.recordLength = 0
     this.stopTimer()
-    this.recordTimer = setInterval(() => this.tick(), 1000)
+    this.recordTimer = this.every(1000, () => this.tick())
   }
 
   private tick(): void {
@@ -141,10 +152,10 @@ export class RecordingController {
     if (s.willStop) {
       // slid up, or cancelled by the system: discarded
     } else if (s.recordLength < 1) {
-      this.hooks.errorToast(TOO_SHORT)
+      this.errorToast(TOO_SHORT)
     } else {
       if (s.recordLength > s.audioLength) {
-        this.hooks.errorToast('最长录制' + s.audioLength + '秒')
+        this.errorToast('最长录制' + s.audioLength + '秒')
         s.recording = false
         this.resetTexts()
       }
@@ -160,11 +171,11 @@ export class RecordingController {
     this.state.recording = false
     this.state.willStop = false
     this.resetTexts()
-    if (wasBusy && msg) this.hooks.toast(msg)
+    if (wasBusy && msg) this.app.ui.toast(msg)
   }
 
   private stopTimer(): void {
-    if (this.recordTimer !== null) clearInterval(this.recordTimer)
+    this.cancel(this.recordTimer)
     this.recordTimer = null
   }
 

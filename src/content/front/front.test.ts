@@ -4,6 +4,8 @@ import { mount } from '@vue/test-utils'
 import FrontHeader from './FrontHeader.vue'
 import FrontBanner from './FrontBanner.vue'
 import ShortcutStrip from './ShortcutStrip.vue'
+import { createTestApp } from '@/platform/fake'
+import { APP_KEY } from '@/platform/components/context'
 
 describe('front page views', () => {
   it.each([
@@ -25,7 +27,8 @@ describe('front page views', () => {
     [{ kind: 'image', src: 'http://oss/p.jpg' }, 'img', 1],
     [null, 'video, img', 0],
   ] as const)('the banner of %j', (media, sel, n) => {
-    const w = mount(FrontBanner, { props: { media, videoId: 'myVideo-x', muted: true } })
+    const { app } = createTestApp()
+    const w = mount(FrontBanner, { props: { media, videoId: 'myVideo-x', muted: true }, global: { provide: { [APP_KEY as symbol]: app } } })
     expect(w.findAll(sel)).toHaveLength(n)
     if (media?.kind === 'video') {
       const v = w.get('video').element as HTMLVideoElement

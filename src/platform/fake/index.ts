@@ -2,7 +2,7 @@
 import { createApp, type App } from '@/core/app'
 import { makeSettings, type Settings } from '@/core/config'
 import { EmptyScreen, type Screen } from '@/core/screen'
-import type { RouteRecord } from '@/core/routes'
+import { ROUTE_LOOKUP, type RouteRecord } from '@/core/routes'
 import { PageStack, type Query } from '@/platform/stack'
 import type {
   AudioPlayer,
@@ -357,6 +357,8 @@ export interface FakePlatform extends Platform {
   weChat: { installed: boolean; authorized: boolean; profile: WeChatProfile | null; shareOk: boolean; shares: ShareMessage[] }
   picks: { images: PickedFile[][]; video: (PickedFile | null)[]; file: (PickedFile | null)[] }
   videos: Map<string, FakeVideo>
+  /** Players that mounted components registered; `video(id)` prefers them. */
+  registered: Map<string, VideoContext>
   recorders: FakeRecorder[]
   audios: FakeAudio[]
   saved: string[]
@@ -375,6 +377,7 @@ export function createFakePlatform(): FakePlatform {
     weChat: { installed: false, authorized: true, profile: null, shareOk: true, shares: [] },
     picks: { images: [], video: [], file: [] },
     videos: new Map(),
+    registered: new Map(),
     recorders: [],
     audios: [],
     saved: [],
@@ -407,6 +410,8 @@ export function createFakePlatform(): FakePlatform {
       return r
     },
     video: (id) => {
+      const mounted = p.registered.get(id)
+      if (mounted) return mounted
       let v = p.videos.get(id)
       if (!v) p.videos.set(id, (v = new FakeVideo()))
       return v
@@ -416,9 +421,15 @@ export function createFakePlatform(): FakePlatform {
       p.audios.push(a)
       return a
     },
+    registerVideo: (id, ctx) => {
+      p.registered.set(id, ctx)
+      return () => {
+        if (p.registered.get(id) === ctx) p.registered.delete(id)
+      }
+    },
     album: {
       saveImage: async (url) => (p.saved.push(url), true),
-      saveVideo: async (url) => (p.saved.push(url), true),
+      saveVideo: async (source, name) => (p.saved.push(typeof source === 'string' ? source : 'blob:' + (name ?? '')), true),
     },
     clipboard: { setText: async (t) => (p.copied.push(t), true) },
     openDocument: (_f, name) => void p.opened.push(name),
@@ -436,7 +447,7 @@ export type ScreenClass = new (app: App) => Screen<any>
 export interface TestApp {
   app: App
   fake: FakePlatform
-  stack: PageStack<Screen<any>>
+  stack: PageStack<Screen<any>, RouteRecord>
   settings: Settings
   /** Opens `url` as the only page and returns its screen. */
   open<T extends Screen<any>>(url: string): Promise<T>
@@ -447,9 +458,9 @@ export function createTestApp(screens: Record<string, ScreenClass> = {}, setting
   const fake = createFakePlatform()
   const config = { ...makeSettings({}, 'http://svc.test'), rootURL: 'http://oss.test', ...settings }
   let app!: App
-  const stack = new PageStack<Screen<any>>(
+  const stack = new PageStack<Screen<any>, RouteRecord>(
     (route: RouteRecord, _q: Query) => new (screens[route.path] ?? EmptyScreen)(app),
-    { exit: () => fake.system.exit() },
+    { routes: ROUTE_LOOKUP, exit: () => fake.system.exit() },
   )
   app = createApp(fake, config, stack)
   return {

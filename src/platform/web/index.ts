@@ -5,9 +5,10 @@ import { webHttp } from './http'
 import { webMedia } from './media'
 import { webStorage } from './storage'
 import { webUi } from './ui'
-import { videoContext } from './video'
+import { registerVideo, videoContext } from './video'
 import { createWebRecorder } from './recorder'
 import { createWebAudio } from './audio'
+import { TAB_BAR_HEIGHT } from '../tokens'
 import { webShare } from './share'
 
 function osOf(ua: string): OsName {
@@ -63,8 +64,6 @@ function download(url: string, name = ''): boolean {
   return true
 }
 
-export const TAB_BAR_HEIGHT = 40
-
 export function createWebPlatform(settings: Settings, shell: { isTabPage(): boolean }): Platform {
   const os = osOf(navigator.userAgent)
   return {
@@ -92,9 +91,16 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
     recorder: createWebRecorder,
     video: videoContext,
     createAudio: createWebAudio,
+    registerVideo,
     album: {
       saveImage: async (url) => download(url),
-      saveVideo: async (url) => download(url),
+      saveVideo: async (source, name) => {
+        if (typeof source === 'string') return download(source, name)
+        const url = URL.createObjectURL(source)
+        download(url, name)
+        setTimeout(() => URL.revokeObjectURL(url), 60_000)
+        return true
+      },
     },
     clipboard: {
       async setText(text) {
