@@ -115,6 +115,13 @@ describe('own or another user\u2019s', () => {
     expect(s.state.status).toBe('')
   })
 
+  it('pulling the audio list down loads it again', async () => {
+    const { s, fake } = await openList('/pages/future/audiolist?type=1')
+    s.onPullDownRefresh()
+    await flush()
+    expect(fake.http.to('/api/resource/resource')).toHaveLength(2)
+  })
+
   it('the article list loads nothing unless type is 1; audio and article always show their add button', async () => {
     const { s, fake } = await openList('/pages/future/wordlist')
     expect(fake.http.calls).toHaveLength(0)
