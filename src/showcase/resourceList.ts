@@ -47,6 +47,8 @@ export interface KindConfig {
   add: { url: string; control: 'tile' | 'button' }
   /** The viewer an item opens in normal mode (none for images: they open the previewer). */
   viewer?(item: ListItem): string
+  /** The page of an item's "编辑" button (articles only). */
+  editor?(item: ListItem): string
 }
 
 export const STATUS_MANAGE = '管理'
@@ -117,6 +119,7 @@ export const KINDS: Record<Kind, KindConfig> = {
     emptyToast: '请选择文章',
     add: { url: '/pages/future/editword', control: 'button' },
     viewer: (item) => '/pages/future/worddetail?id=' + item.id,
+    editor: (item) => '/pages/future/editword?id=' + item.id,
   },
 }
 
@@ -286,6 +289,18 @@ export class ResourceListScreen extends Screen {
     if (this.managing) return this.statusChange(item)
     if (this.config.previewer) return this.viewImage(index)
     const url = this.config.viewer?.(item)
+    if (url) void this.app.nav.navigateTo(url)
+  }
+
+  /** A tap on a row or tile outside its links: toggles it while managing, nothing otherwise. */
+  rowTap(item: ListItem): void {
+    if (this.managing) this.statusChange(item)
+  }
+
+  /** "编辑": the item in its editor; while managing it toggles like the rest of the row. */
+  edit(item: ListItem): void {
+    if (this.managing) return this.statusChange(item)
+    const url = this.config.editor?.(item)
     if (url) void this.app.nav.navigateTo(url)
   }
 

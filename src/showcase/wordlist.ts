@@ -18,8 +18,7 @@ export default class WordListScreen extends ResourceListScreen {
 
   /** "编辑": the article in the editor. */
   editWord(item: ListItem): void {
-    if (this.managing) return this.statusChange(item)
-    void this.app.nav.navigateTo('/pages/future/editword?id=' + item.id)
+    this.edit(item)
   }
 
   goworddetail(item: ListItem, index = 0): void {
