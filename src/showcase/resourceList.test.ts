@@ -210,6 +210,7 @@ describe('navigation from the lists', () => {
     await flush()
     expect(stack.top!.url).toBe('/pages/future/worddetail?id=15')
     // while managing, "编辑" and the rest of the row select instead
+    await stack.navigateBack()
     s.clickRight()
     w.editWord(s.items[0])
     s.rowTap(s.items[1])
