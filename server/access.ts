@@ -1,10 +1,12 @@
 // Who may call each endpoint, declared once per route and enforced before its handler runs:
-// `public`, `signedIn`, or `owner` of the ids the request names, with the table each id belongs to.
+// `public`, `signedIn`, `owner` of the ids the request names, with the table each id belongs to, or
+// `staff` (the service's own staff, with the token of the setting STAFF_TOKEN).
 // A route without a declaration fails the service tests (see access.test.ts).
+import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB } from './db.ts'
 import { requireUser } from './auth.ts'
-import { refuse, toInt } from './http.ts'
+import { ApiError, refuse, toInt } from './http.ts'
 
 type Body = Record<string, unknown>
 
@@ -17,10 +19,11 @@ export interface OwnedId {
   form?: 'one' | 'list' | { json: string }
 }
 
-export type Access = { who: 'public' } | { who: 'signedIn' } | { who: 'owner'; ids: OwnedId[] }
+export type Access = { who: 'public' } | { who: 'signedIn' } | { who: 'owner'; ids: OwnedId[] } | { who: 'staff' }
 
 export const PUBLIC: Access = { who: 'public' }
 export const SIGNED_IN: Access = { who: 'signedIn' }
+export const STAFF: Access = { who: 'staff' }
 export const owner = (...ids: OwnedId[]): Access => ({ who: 'owner', ids })
 
 /** The refusal for an id that is not the caller's: the same as for one that does not exist. */
@@ -115,6 +118,33 @@ export const ACCESS: Record<string, Access> = {
   '/api/resource/editNews': owner({ field: 'id', table: 'showcase_news' }),
   '/api/resource/deleteNews': owner({ field: 'ids', table: 'showcase_news', form: 'list' }),
   '/api/resource/addResource': owner({ field: 'attachment_id', table: 'files' }),
+
+  // the conversations: the caller's own (a picture or recording sent must be the caller's upload)
+  '/api/message/list': SIGNED_IN,
+  '/api/message/send': SIGNED_IN,
+  '/api/admin/message/send': STAFF,
+  '/api/admin/message/list': STAFF,
+  // help and membership levels are the same for everyone; an order is the caller's own
+  '/api/help/list': PUBLIC,
+  '/api/help/detail': PUBLIC,
+  '/api/vip/index': PUBLIC,
+  '/api/vip/detail': PUBLIC,
+  '/api/vip/create': SIGNED_IN,
+  // the payment page: its order number (96 random bits, told only to the owner) is the handle; a
+  // signed-in request for another account's order is refused by the handler
+  '/api/pay/pay': PUBLIC,
+}
+
+/**
+ * Staff routes are open only when a token is set, and need it in `Authorization: Bearer …`
+ * (compared in constant time).
+ */
+export function requireStaff(req: FastifyRequest, token: string): void {
+  if (token === '') throw new ApiError(0, '接口不存在', 404)
+  const header = req.headers.authorization
+  const given = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : ''
+  const digest = (s: string) => crypto.createHash('sha256').update(s).digest()
+  if (given === '' || !crypto.timingSafeEqual(digest(given), digest(token))) throw new ApiError(0, '无权访问', 403)
 }
 
 /** The ids a request names in one declared field; ill-formed values are left to the handler's checks. */
@@ -151,7 +181,7 @@ export function routesOf(app: FastifyInstance): string[] {
 }
 
 /** Records the registered routes and checks each request against its route's declaration. */
-export function enforceAccess(app: FastifyInstance, db: DB): void {
+export function enforceAccess(app: FastifyInstance, db: DB, staffToken = ''): void {
   const seen = new Set<string>()
   routes.set(app, seen)
   app.addHook('onRoute', (r) => {
@@ -162,6 +192,7 @@ export function enforceAccess(app: FastifyInstance, db: DB): void {
     if (!path) return
     const access = ACCESS[path]
     if (!access || access.who === 'public') return
+    if (access.who === 'staff') return requireStaff(req, staffToken)
     const user = requireUser(db, req)
     if (access.who !== 'owner') return
     const body = req.body

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3'
 import { SHOWCASE_SCHEMA } from './schema-showcase.ts'
+import { SERVICE_SCHEMA } from './schema-service.ts'
+import { MEMBERSHIP_SCHEMA } from './schema-membership.ts'
 import { CONTENT_SCHEMA } from './schema-content.ts'
 import { ACCOUNT_SCHEMA } from './schema-account.ts'
 
@@ -101,7 +103,7 @@ CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, chat, viewed);
 `
 
 /** Each area adds its tables here (one module, one line). */
-const SCHEMAS: string[] = [CORE_SCHEMA, ACCOUNT_SCHEMA, CONTENT_SCHEMA, SHOWCASE_SCHEMA]
+const SCHEMAS: string[] = [CORE_SCHEMA, ACCOUNT_SCHEMA, CONTENT_SCHEMA, SERVICE_SCHEMA, MEMBERSHIP_SCHEMA, SHOWCASE_SCHEMA]
 
 /**
  * Tables made before ids were kept from reuse are rebuilt with AUTOINCREMENT, rows and ids

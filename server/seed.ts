@@ -7,6 +7,8 @@ import { SEED_MEDIA_DIR } from './settings.ts'
 import type { Storage } from './storage.ts'
 import { sniff } from './sniff.ts'
 import { seedShowcase } from './seed-showcase.ts'
+import { seedHelp } from './seed-service.ts'
+import { seedMembership } from './seed-membership.ts'
 import { seedContent } from './seed-content.ts'
 
 export const DEMO_MOBILE = '13800138000'
@@ -141,7 +143,7 @@ function seedMessages(db: DB, userId: number): void {
 
 /** Each area adds its seeding here (one module, one line); every seeder is idempotent. */
 // the showcase seed lists its homepages in the hub channels the content seed makes
-const SEEDERS: ((db: DB, storage: Storage) => void | Promise<void>)[] = [seedContent, seedShowcase]
+const SEEDERS: ((db: DB, storage: Storage) => void | Promise<void>)[] = [seedContent, seedHelp, seedMembership, seedShowcase]
 
 /** Shipped media, public feed, and the demo account (its password follows the setting). */
 export async function seed(db: DB, storage: Storage, demoPassword: string): Promise<void> {

@@ -111,6 +111,24 @@ describe('paged list, counting the page asked for last', () => {
   })
 })
 
+describe('loading indicator', () => {
+  it('a reset can load without it; one shown by a request a quiet reset superseded still closes', async () => {
+    const { list, fake } = setup({ indicator: true }, { 1: [1] })
+    await list.reset({ indicator: false })
+    expect(fake.ui.loading).toEqual([])
+    fake.http.hold('/api/list', { code: 1, data: { list: rows(2) } })
+    void list.loadMore()
+    expect(fake.ui.loadingShown).toBe(true)
+    fake.http.reply('/api/list', { code: 1, data: { list: rows(3) } })
+    await list.reset({ indicator: false })
+    expect(fake.ui.loadingShown).toBe(false)
+    expect(fake.ui.loading).toEqual(['', null])
+    fake.http.held[0].release()
+    await flush()
+    expect(fake.ui.loading).toEqual(['', null])
+  })
+})
+
 describe('paged list answers', () => {
   it.each([
     ['loose', { code: '1', data: { list: rows(1) } }, [1]],

@@ -153,6 +153,7 @@ export interface Recorder {
   onError(cb: (msg: string) => void): void
 }
 
+
 export interface VideoContext {
   play(): void
   pause(): void
@@ -162,20 +163,20 @@ export interface VideoContext {
   exitFullScreen(): void
 }
 
-/** One sound: a platform audio player over one address at a time. */
+/** A page's audio player: one source at a time, with its position and length. */
 export interface AudioPlayer {
-  /** The address played; setting it loads the new source (paused, at the start). */
-  src: string
-  /** Position in seconds. */
-  readonly currentTime: number
-  /** Length in seconds; not finite while unknown (a stream, or not loaded yet). */
-  readonly duration: number
-  readonly paused: boolean
+  /** Points the player at an address; what played before stops, and the new one waits at its start. */
+  setSource(src: string): void
   play(): void
   pause(): void
   /** Pauses and goes back to the start. */
   stop(): void
   seek(seconds: number): void
+  /** Position in seconds. */
+  readonly currentTime: number
+  /** Length in seconds; not finite while unknown (a stream, or not loaded yet). */
+  readonly duration: number
+  readonly paused: boolean
   onTimeUpdate(cb: () => void): void
   onCanplay(cb: () => void): void
   onEnded(cb: () => void): void
@@ -206,10 +207,9 @@ export interface Platform {
   wechat: WeChat
   media: Media
   recorder(): Recorder
+  audio(): AudioPlayer
   /** The player registered under an id, or null when none is mounted. */
   video(id: string): VideoContext | null
-  /** A new audio player over `src`. */
-  createAudio(src: string): AudioPlayer
   /** A mounted player makes itself known under an id; the function returned takes it back. */
   registerVideo(id: string, ctx: VideoContext): () => void
   album: Album

@@ -15,7 +15,10 @@ function setup() {
   t.app.events.on('upstatus', (p) => upstatus.push((p as { status: boolean }).status))
   const make = (audioId: string, url = 'http://oss.test/' + audioId + '.mp3') => {
     const player = new FreeAudio(t.fake, t.app.events, { url, audioId })
-    return { player, audio: t.fake.audios[t.fake.audios.length - 1] }
+    const audio = t.fake.players[t.fake.players.length - 1]
+    // the player starts on its address; the tests follow what happens after that
+    expect(audio.ops.splice(0)).toEqual(['src:' + url])
+    return { player, audio }
   }
   return { ...t, upstatus, make }
 }
@@ -36,10 +39,11 @@ describe('time text', () => {
 })
 
 describe('freeAudio', () => {
-  it('creates its platform player over the url, with the initial state', () => {
+  it('makes its platform player on the url, with the initial state', () => {
     const { make } = setup()
     const { player, audio } = make('audio1', 'http://oss.test/a.mp3')
     expect(audio.src).toBe('http://oss.test/a.mp3')
+    expect(audio.paused).toBe(true)
     expect(player.state).toEqual({ currentTime: 0, duration: INITIAL_DURATION, status: false })
   })
 

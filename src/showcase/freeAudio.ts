@@ -33,12 +33,13 @@ export class FreeAudio {
   private timer: ReturnType<typeof setTimeout> | null = null
 
   constructor(
-    platform: Pick<Platform, 'createAudio'>,
+    platform: Pick<Platform, 'audio'>,
     private readonly events: EventChannel,
     props: FreeAudioProps,
   ) {
     this.audioId = props.audioId
-    const player = (this.player = platform.createAudio(props.url))
+    const player = (this.player = platform.audio())
+    player.setSource(props.url)
     player.onTimeUpdate(() => this.onTimeUpdate())
     player.onCanplay(() => this.onCanplay())
     player.onEnded(() => this.onEnded())
@@ -58,7 +59,7 @@ export class FreeAudio {
       this.player?.pause()
       this.state.currentTime = 0
       this.player?.seek(0)
-      if (this.player && p) this.player.src = p.url
+      if (this.player && p) this.player.setSource(p.url)
     })
     this.subs.on('destroy', () => this.release())
   }

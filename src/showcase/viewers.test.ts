@@ -144,7 +144,9 @@ describe('audio viewer', () => {
     await flush()
     // the view mounts the player once the record has an address
     const player = new FreeAudio(t.fake, t.app.events, { url: s.state.info.url!, audioId: 'audio1' })
-    return { ...t, s, player, audio: t.fake.audios[0] }
+    const audio = t.fake.players[0]
+    expect(audio.ops.splice(0)).toEqual(['src:' + s.state.info.url])
+    return { ...t, s, player, audio }
   }
 
   it('at the ends: a toast and no request', async () => {
@@ -208,7 +210,7 @@ describe('audio viewer', () => {
     await flush()
     const s = t.stack.top!.screen as AudioDetailScreen
     new FreeAudio(t.fake, t.app.events, { url: s.state.info.url!, audioId: 'audio1' })
-    const audio = t.fake.audios[0]
+    const audio = t.fake.players[0]
     s.playNow()
     expect(audio.paused).toBe(false)
     await t.stack.navigateBack()

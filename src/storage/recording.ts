@@ -1,4 +1,5 @@
-// Press-and-hold voice recording on the bar of a voice-recording folder.
+// Press-and-hold voice recording: the bar of a voice-recording folder (timed: a one-second timer,
+// the service's maximum and "时长太短！"), and the hold-to-talk area of the conversations (any length).
 import { Controller, type Owner, type Timer } from '@/core/owner'
 import type { Recorder, RecorderResult } from '@/platform/types'
 
@@ -20,14 +21,33 @@ export interface TouchLike {
   changedTouches?: ArrayLike<TouchPoint>
 }
 
-export interface RecordingState {
-  audioLength: number
-  recordLength: number
+/** The labels of the hold area (`idle`, `hold`) and of the recording overlay (`slide`, `release`). */
+export interface RecordingTexts {
+  idle: string
+  hold: string
+  slide: string
+  release: string
+}
+
+export const FOLDER_TEXTS: RecordingTexts = { idle: VOICE_IDLE, hold: VOICE_HOLD, slide: HINT_SLIDE, release: HINT_RELEASE }
+
+export interface VoiceState {
   recording: boolean
   willStop: boolean
   initPoint: { identifier: number; Y: number }
   voiceTis: string
   recordTis: string
+}
+
+export interface RecordingState extends VoiceState {
+  audioLength: number
+  recordLength: number
+}
+
+export interface RecordingOptions {
+  texts?: RecordingTexts
+  /** The folder rules: a one-second timer, the maximum `audioLength` and "时长太短！". Default on. */
+  timed?: boolean
 }
 
 export interface RecordingHooks {
@@ -44,14 +64,23 @@ export class RecordingController extends Controller {
   private busy = false
   /** The finger that started it is still down. */
   private held = false
+  /** Untimed: the finger was lifted before the recorder started, so what it records is dropped. */
+  private discard = false
+  private readonly state: RecordingState
+  private readonly texts: RecordingTexts
+  private readonly timed: boolean
 
   constructor(
     owner: Owner,
-    private readonly state: RecordingState,
+    state: RecordingState | VoiceState,
     private readonly hooks: RecordingHooks,
+    options: RecordingOptions = {},
   ) {
     super(owner)
     this.recorder = owner.app.platform.recorder()
+    this.state = state as RecordingState
+    this.texts = options.texts ?? FOLDER_TEXTS
+    this.timed = options.timed ?? true
   }
 
   /** Design units to pixels. */
@@ -77,6 +106,7 @@ export class RecordingController extends Controller {
     this.state.initPoint = { identifier: t.identifier, Y: t.clientY }
     this.busy = true
     this.held = true
+    this.discard = false
     this.recorder.start({ format: 'mp3' })
   }
 
@@ -86,10 +116,10 @@ export class RecordingController extends Controller {
     if (!t) return
     if (this.state.initPoint.Y - t.clientY >= this.rpx(CANCEL_DISTANCE)) {
       this.state.willStop = true
-      this.state.recordTis = HINT_RELEASE
+      this.state.recordTis = this.texts.release
     } else {
       this.state.willStop = false
-      this.state.recordTis = HINT_SLIDE
+      this.state.recordTis = this.texts.slide
     }
   }
 
@@ -125,12 +155,14 @@ export class RecordingController extends Controller {
   private onStart(): void {
     if (!this.held) {
       // Released (or cancelled) before the recorder was running: end it at once.
-      this.state.recordLength = 0
+      if (this.timed) this.state.recordLength = 0
+      else this.discard = true
       this.recorder.stop()
       return
     }
     this.state.recording = true
-    this.state.voiceTis = VOICE_HOLD
+    this.state.voiceTis = this.texts.hold
+    if (!this.timed) return
     this.state.recordLength = 0
     this.stopTimer()
     this.recordTimer = this.every(1000, () => this.tick())
@@ -149,8 +181,10 @@ export class RecordingController extends Controller {
     this.stopTimer()
     this.busy = false
     const s = this.state
-    if (s.willStop) {
-      // slid up, or cancelled by the system: discarded
+    if (s.willStop || this.discard) {
+      // slid up, cancelled by the system, or lifted before the start: discarded
+    } else if (!this.timed) {
+      this.hooks.upload(r)
     } else if (s.recordLength < 1) {
       this.errorToast(TOO_SHORT)
     } else {
@@ -162,6 +196,7 @@ export class RecordingController extends Controller {
       this.hooks.upload(r)
     }
     s.willStop = false
+    this.discard = false
   }
 
   private onError(msg: string): void {
@@ -170,6 +205,7 @@ export class RecordingController extends Controller {
     this.busy = false
     this.state.recording = false
     this.state.willStop = false
+    this.discard = false
     this.resetTexts()
     if (wasBusy && msg) this.app.ui.toast(msg)
   }
@@ -180,8 +216,8 @@ export class RecordingController extends Controller {
   }
 
   private resetTexts(): void {
-    this.state.voiceTis = VOICE_IDLE
-    this.state.recordTis = HINT_SLIDE
+    this.state.voiceTis = this.texts.idle
+    this.state.recordTis = this.texts.slide
   }
 
   private ownTouch(e: TouchLike): TouchPoint | undefined {

@@ -258,13 +258,10 @@ export class FakeAudio implements AudioPlayer {
   paused = true
   destroyed = false
   private cbs = { time: [] as (() => void)[], canplay: [] as (() => void)[], ended: [] as (() => void)[] }
-  constructor(private source: string) {}
-  get src() {
-    return this.source
-  }
-  set src(url: string) {
+  src = ''
+  setSource(url: string) {
     this.ops.push('src:' + url)
-    this.source = url
+    this.src = url
     this.paused = true
     this.currentTime = 0
   }
@@ -360,7 +357,7 @@ export interface FakePlatform extends Platform {
   /** Players that mounted components registered; `video(id)` prefers them. */
   registered: Map<string, VideoContext>
   recorders: FakeRecorder[]
-  audios: FakeAudio[]
+  players: FakeAudio[]
   saved: string[]
   copied: string[]
   opened: string[]
@@ -379,7 +376,7 @@ export function createFakePlatform(): FakePlatform {
     videos: new Map(),
     registered: new Map(),
     recorders: [],
-    audios: [],
+    players: [],
     saved: [],
     copied: [],
     opened: [],
@@ -409,17 +406,17 @@ export function createFakePlatform(): FakePlatform {
       p.recorders.push(r)
       return r
     },
+    audio: () => {
+      const a = new FakeAudio()
+      p.players.push(a)
+      return a
+    },
     video: (id) => {
       const mounted = p.registered.get(id)
       if (mounted) return mounted
       let v = p.videos.get(id)
       if (!v) p.videos.set(id, (v = new FakeVideo()))
       return v
-    },
-    createAudio: (src) => {
-      const a = new FakeAudio(src)
-      p.audios.push(a)
-      return a
     },
     registerVideo: (id, ctx) => {
       p.registered.set(id, ctx)

@@ -89,8 +89,8 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
     wechat: weChat(settings),
     media: webMedia,
     recorder: createWebRecorder,
+    audio: createWebAudio,
     video: videoContext,
-    createAudio: createWebAudio,
     registerVideo,
     album: {
       saveImage: async (url) => download(url),
