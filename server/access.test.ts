@@ -22,6 +22,11 @@ const SAMPLES: Record<string, SampleOf[]> = {
   '/api/texts/edit': [(id) => ({ id: String(id('texts')), title: '改', content: '<p>改</p>' })],
   '/api/texts/rename': [(id) => ({ id: id('texts'), title: '改名' })],
   '/api/texts/delete': [(id) => ({ id: id('texts') })],
+  '/api/resource/resourceDetail': [(id) => ({ id: id('showcase_resources') })],
+  '/api/resource/deleteResource': [(id) => ({ type: 1, ids: String(id('showcase_resources')) })],
+  '/api/resource/editNews': [(id) => ({ id: id('showcase_news'), title: '改过', content: '<p>新</p>' })],
+  '/api/resource/deleteNews': [(id) => ({ ids: `${id('showcase_news')},` })],
+  '/api/resource/addResource': [(id) => ({ attachment_id: id('files'), type: '1', title: '图' })],
 }
 
 interface Account {
@@ -48,7 +53,9 @@ async function account(): Promise<Account> {
   const file = (await post(t.app, '/api/file/index', { dir_id: dir }, token)).body.data.file[0].id as number
   expect(up.body.code).toBe(1)
   const text = (await post(t.app, '/api/texts/add', { title: '文档', content: '<p>x</p>' }, token)).body.data.id as number
-  return { token, ids: { dirs: dir, files: file, texts: text } }
+  const resource = (await post(t.app, '/api/resource/addResource', { attachment_id: file, type: '1', title: '图' }, token)).body.data.id as number
+  const news = (await post(t.app, '/api/resource/addNews', { title: '文', content: '<p>x</p>' }, token)).body.data.id as number
+  return { token, ids: { dirs: dir, files: file, texts: text, showcase_resources: resource, showcase_news: news } }
 }
 
 /** Everything the service stores, as text: an attempt that is refused must leave it unchanged. */

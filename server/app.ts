@@ -19,6 +19,7 @@ import { feedRoutes } from './routes/feed.ts'
 import { fileRoutes } from './routes/file.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { pageRoutes } from './routes/pages.ts'
+import { showcaseRoutes } from './routes/showcase.ts'
 import { messageRoutes } from './routes/message.ts'
 import { helpRoutes } from './routes/help.ts'
 import { vipRoutes } from './routes/vip.ts'
@@ -142,6 +143,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   feedRoutes(app, ctx)
   fileRoutes(app, ctx)
   uploadRoutes(app, ctx)
+  showcaseRoutes(app, ctx)
   messageRoutes(app, ctx)
   helpRoutes(app, ctx)
   vipRoutes(app, ctx)
