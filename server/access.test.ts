@@ -137,3 +137,60 @@ describe("another account's ids are refused and change nothing", () => {
     }
   })
 })
+
+describe("signed-in routes touch only the caller's own rows", () => {
+  /** Every row that belongs to one account, in every table that names an owner. */
+  function rowsOf(userId: number): string {
+    const db = dbOf(t.app)
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]).filter((name) =>
+      (db.prepare(`PRAGMA table_info("${name}")`).all() as { name: string }[]).some((c) => c.name === 'user_id'),
+    )
+    return JSON.stringify([
+      db.prepare('SELECT * FROM users WHERE id = ?').get(userId),
+      ...tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}" WHERE user_id = ? ORDER BY rowid`).all(userId)]),
+    ])
+  }
+  const first = (sql: string) => dbOf(t.app).prepare(sql).pluck().get() as number
+
+  it('praise, history, favourites, notices, messages, feedback, profile and deletion of one account leave another as it was', async () => {
+    const article = first('SELECT id FROM content_articles ORDER BY id LIMIT 1')
+    const notice = first('SELECT id FROM content_notices ORDER BY id LIMIT 1')
+    const resource = first('SELECT id FROM showcase_resources ORDER BY id LIMIT 1')
+    const victimToken = await visitor(t.app)
+    const victim = (await post(t.app, '/api/user/index', {}, victimToken)).body.data.userinfo.id as number
+    // the victim's own history, praise, favourites, notice reads and messages
+    for (const [path, body] of [
+      ['/api/news/detail', { id: article }],
+      ['/api/news/zan', { id: article }],
+      ['/api/user/collect', { type: 3, id: article }],
+      ['/api/notic/detail', { id: notice }],
+      ['/api/news/praise', { obj_id: resource, tab: 1 }],
+      ['/api/message/send', { cate: 1, comment: '你好', type: 'text' }],
+    ] as const) {
+      expect([path, (await post(t.app, path, body, victimToken)).body.code]).toEqual([path, 1])
+    }
+    const before = rowsOf(victim)
+    expect(before).toContain('你好')
+
+    const intruder = await visitor(t.app)
+    const cases: [string, Body][] = [
+      ['/api/news/detail', { id: article }],
+      ['/api/news/zan', { id: article }],
+      ['/api/user/cancel_collect', { type: 3, id: article }],
+      ['/api/user/collect', { type: 3, id: article }],
+      ['/api/news/log_delete', {}],
+      ['/api/notic/detail', { id: notice }],
+      ['/api/news/praise', { obj_id: resource, tab: 1 }],
+      ['/api/message/send', { cate: 1, comment: '别人的话', type: 'text' }],
+      ['/api/message/list', { cate: 1, page: 1 }],
+      ['/api/user/profile', { username: '别人', nickname: '别人' }],
+      ['/api/common/yijian', { comment: '意见', tel: '13900000000' }],
+      ['/api/user/accountDelete', {}],
+    ]
+    for (const [path, body] of cases) {
+      const r = await post(t.app, path, body, intruder)
+      expect([path, r.body.code]).toEqual([path, 1])
+      expect([path, rowsOf(victim)]).toEqual([path, before])
+    }
+  })
+})
