@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { openDb } from './db.ts'
@@ -19,6 +20,7 @@ import { pageRoutes } from './routes/pages.ts'
 export type { BuildOptions } from './settings.ts'
 
 const BODY_LIMIT = 1024 * 1024
+const COMPRESSIBLE = /^text\/(?!event-stream)|^application\/(?:json|javascript|xml|manifest\+json)|\+(?:json|xml)(?:;|$)|^image\/svg\+xml/
 
 /** Message for a failure raised by the framework or a plugin (never the error's own text). */
 function messageFor(err: FastifyError): string {
@@ -65,6 +67,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   app.addHook('onClose', async () => {
     db.close()
+  })
+  // Registered before every route so it covers all of them: text, scripts, styles and JSON go
+  // out as brotli or gzip, by what the browser accepts; media and stored files as they are.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    customTypes: COMPRESSIBLE,
+    globalDecompression: false,
   })
 
   // JSON bodies: an empty body is an empty object; syntax errors become a clear refusal.

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { LISTING_SCHEMA } from './schema-listing.ts'
 
 export type DB = Database.Database
 
@@ -94,7 +95,7 @@ CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, chat, viewed);
 `
 
 /** Each area adds its tables here (one module, one line). */
-const SCHEMAS: string[] = [CORE_SCHEMA]
+const SCHEMAS: string[] = [CORE_SCHEMA, LISTING_SCHEMA]
 
 export function openDb(file: string): DB {
   const db = new Database(file)
