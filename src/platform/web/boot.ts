@@ -72,8 +72,7 @@ export async function boot(el: HTMLElement): Promise<App> {
   const { path } = parseUrl(linked)
   const route = linked ? findRoute(path) : undefined
   history.replaceState(null, '', '#' + ENTRY_PAGE)
-  await stack.switchTab(route?.tab ? path : ENTRY_PAGE)
-  if (route && !route.tab) await stack.navigateTo(linked)
+  await stack.openLink(ENTRY_PAGE, route ? linked : '')
 
   platform.system.onVisibility((shown) => {
     if (shown) void onAppShow(app)
