@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { serviceWorker } from './scripts/service-worker-plugin'
 
 // Design units: "24rpx" in CSS becomes calc(24 * var(--rpx)), one unit being 1/750 of the column width.
 const rpx = (): Plugin => ({
@@ -20,7 +21,7 @@ const convert = (css: string) => css.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * v
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [rpx(), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080' } },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
