@@ -21,7 +21,7 @@ export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       const type = TYPE_BY_EXT[path.extname(filePath).slice(1).toLowerCase()]
       reply.header('content-type', type ?? 'application/octet-stream')
       reply.header('x-content-type-options', 'nosniff')
-      reply.header('cache-control', 'public, max-age=86400')
+      reply.header('cache-control', 'public, max-age=31536000, immutable')
     },
   })
 

@@ -150,16 +150,20 @@ export class PageStack<S extends Lifecycle = Lifecycle> implements Nav {
       const target = url ? this.resolve(url) : null
       if (!target || target.route.tab) return this.doSwitchTab(target?.route ?? base.route)
       while (this.pages.length) this.destroy(this.pages.pop()!)
+      // The linked page first, alone: the tab's code does not compete with it for the network.
+      const page = await this.create(target.route, target.url, target.query)
+      this.pages = [page]
+      this.enter(page)
+      this.hooks.changed?.()
       let tabPage = this.tabs.get(base.route.path)
       const fresh = !tabPage
       if (!tabPage) {
         tabPage = await this.create(base.route, base.route.path, {})
         this.tabs.set(base.route.path, tabPage)
       }
-      const page = await this.create(target.route, target.url, target.query)
-      this.pages = [tabPage, page]
+      // the user may have left the linked page meanwhile only through this queue, so it is still there
+      this.pages = [tabPage, ...this.pages]
       if (fresh) tabPage.screen.onLoad?.(tabPage.query)
-      this.enter(page)
       return true
     })
   }
