@@ -34,7 +34,7 @@ export class ListingCache {
   }
 
   /** The answer kept for `key` at revision `rev`, or the one `build` makes (then kept). */
-  answer(key: string, rev: number, build: () => string): { body: Buffer; cached: boolean } {
+  answer(key: string, rev: number, build: () => Buffer): { body: Buffer; cached: boolean } {
     const hit = this.entries.get(key)
     if (hit && hit.rev === rev) {
       // most recently used last
@@ -43,7 +43,7 @@ export class ListingCache {
       return { body: hit.body, cached: true }
     }
     if (hit) this.drop(key, hit)
-    const body = Buffer.from(build(), 'utf8')
+    const body = build()
     this.keep(key, { rev, body, bytes: body.length })
     return { body, cached: false }
   }

@@ -127,8 +127,8 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
       const order = byName ? `${name} COLLATE NOCASE, id` : 'createtime DESC, id DESC'
       st = db
         .prepare(
-          `SELECT json_group_array(json_object(${fields.map((f) => `'${f}', ${f}`).join(', ')},
-             'createtime_text', strftime('%Y-%m-%d %H:%M', createtime + 28800, 'unixepoch')))
+          `SELECT CAST(json_group_array(json_object(${fields.map((f) => `'${f}', ${f}`).join(', ')},
+             'createtime_text', strftime('%Y-%m-%d %H:%M', createtime + 28800, 'unixepoch'))) AS BLOB)
            FROM (SELECT ${fields.join(', ')}, createtime FROM ${table} WHERE user_id = ? AND ${parent} = ?${filter} ORDER BY ${order})`,
         )
         .pluck()
@@ -156,9 +156,16 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { body, cached } = listings.answer(key, rev, () => {
       const args: unknown[] = [user.id, b.dir_id]
       if (b.keywords) args.push(likePattern(b.keywords))
-      const dirs = listingQuery('dirs', b.order_by === 2, !!b.keywords).get(...args) as string
-      const files = listingQuery('files', b.order_by === 2, !!b.keywords).get(...args) as string
-      return `{"code":1,"msg":"成功","time":${now()},"data":{"dir":${dirs},"file":${files},"content":${JSON.stringify(dir?.content ?? '')}}}`
+      // UTF-8 bytes straight from SQLite: a large folder never becomes a JS string
+      const dirs = listingQuery('dirs', b.order_by === 2, !!b.keywords).get(...args) as Buffer
+      const files = listingQuery('files', b.order_by === 2, !!b.keywords).get(...args) as Buffer
+      return Buffer.concat([
+        Buffer.from(`{"code":1,"msg":"成功","time":${now()},"data":{"dir":`),
+        dirs,
+        Buffer.from(',"file":'),
+        files,
+        Buffer.from(`,"content":${JSON.stringify(dir?.content ?? '')}}}`),
+      ])
     })
     const { payload, encoding } = listings.encoded(key, body, req.headers['accept-encoding'])
     reply.header('vary', 'accept-encoding')
