@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { api } from '../context.ts'
 import { requireUser } from '../auth.ts'
+import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db.ts'
 import { now, ok, parseBody, refuse, timeText, toInt, v, type Field } from '../http.ts'
 import { ListingCache } from '../listing-cache.ts'
@@ -111,9 +112,9 @@ function parseDeleteList(text: string): { dirs: number[]; files: number[] } {
 export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, storage } = ctx
   const listings = new ListingCache(db)
-  const statements = new Map<string, ReturnType<DB['prepare']>>()
+  const statements = new Map<string, Statement<unknown[]>>()
   /**
-   * One folder's sub-folders or files as a JSON array text, built by SQLite in the index's order:
+   * One folder's sub-folders or files as JSON array bytes, built by SQLite in the index's order:
    * only the fields sent, no row object on this side.
    */
   const listingQuery = (table: 'dirs' | 'files', byName: boolean, filtered: boolean) => {
