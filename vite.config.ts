@@ -17,12 +17,26 @@ const rpx = (): Plugin => ({
     return convert(code)
   },
 })
+// The UI library's icon font carries a remote fallback after its inlined copy: the app loads no
+// font from the internet, so the fallback is dropped.
+const localFonts = (): Plugin => ({
+  name: 'local-fonts',
+  transform(code, id) {
+    if (!/node_modules.*\.css($|\?)/.test(id)) return null
+    return code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\(["']woff["']\)/g, '')
+  },
+})
 const convert = (css: string) => css.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker()],
+  plugins: [rpx(), localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080' } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    // Worklets load as files of the build: the page's script policy allows 'self' only.
+    assetsInlineLimit: (file: string) => (file.endsWith('.worklet.js') ? false : undefined),
+  },
 })

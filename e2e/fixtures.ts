@@ -5,13 +5,18 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/app'
+import { findOnPath } from '../server/settings'
 
 export const DEMO = { phone: '13800138000', password: 'mirevo-demo' }
 
 export interface Service {
   url: string
+  /** Whether this service makes stills of uploaded videos (ffmpeg), or shows the placeholder. */
+  stills: boolean
   /** Calls the service's API directly (JSON POST), as the client would. */
   api(path: string, body?: unknown, token?: string): Promise<any>
+  /** The last SMS code the service sent to a phone (the service's test-only outbox). */
+  lastSmsCode(mobile: string): string | undefined
 }
 
 type ServiceOptions = Omit<Parameters<typeof buildApp>[0], 'dataDir'>
@@ -20,21 +25,35 @@ export const test = base.extend<{ service: Service; serviceOptions: ServiceOptio
   serviceOptions: [{}, { option: true }],
   service: async ({ serviceOptions }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-e2e-'))
-    const app = await buildApp({ dbFile: ':memory:', demoPassword: DEMO.password, clientDir: 'dist', logger: false, ...serviceOptions, dataDir })
+    const ffmpeg = serviceOptions.ffmpeg ?? findOnPath('ffmpeg')
+    const codes = new Map<string, string>()
+    const smsTestOutbox = (sms: { mobile: string; code: string }) => void codes.set(sms.mobile, sms.code)
+    const app = await buildApp({ dbFile: ':memory:', demoPassword: DEMO.password, clientDir: 'dist', logger: false, smsTestOutbox, ...serviceOptions, ffmpeg, dataDir })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const addr = app.server.address()
     const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
     await use({
       url,
+      stills: ffmpeg !== false,
       async api(path, body = {}, token = '') {
         const res = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
         return res.json()
       },
+      lastSmsCode: (mobile) => codes.get(mobile),
     })
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   },
   baseURL: async ({ service }, use) => use(service.url + '/'),
+  // Every journey runs under the service's content security policy: a violation fails it.
+  page: async ({ page }, use) => {
+    const violations: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) violations.push(m.text())
+    })
+    await use(page)
+    expect(violations, 'content security policy violations').toEqual([])
+  },
 })
 
 export { expect }

@@ -87,3 +87,62 @@ test('a session token handed over in a link is kept but never left in the addres
   expect(page.url()).toContain('#/pages/my/uploadview?id=0')
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mirevo:mrtoken') ?? '""'))).toBe(token)
 })
+
+test('the login page opens the user agreement and the privacy policy', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto('./#/pages/login/login')
+  await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
+  for (const [link, type] of [['《用户协议》', 'register'], ['《隐私政策》', 'hide']]) {
+    await page.getByText(link).click()
+    await expect(page.locator('[data-route="/pages/my/richtext"]')).toBeVisible()
+    expect(page.url()).toContain(`#/pages/my/richtext?type=${type}`)
+    await page.goBack()
+    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
+    await expect(page.locator('[data-route="/pages/my/richtext"]')).toHaveCount(0)
+  }
+  expect(errors).toEqual([])
+})
+
+test('a signed-out start writes nothing to the console', async ({ page }) => {
+  const logged: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') logged.push(`${m.type()}: ${m.text()}`)
+  })
+  page.on('pageerror', (e) => logged.push(`pageerror: ${e.message}`))
+  await page.goto('./')
+  await expect(page.getByText('点击登录')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(logged).toEqual([])
+})
+
+test('a deep link put into the address of a running session opens its page; back steps back through them', async ({ page, service }) => {
+  await signIn(page, service)
+  await page.goto('./')
+  const home = page.getByText(/空间使用情况：/)
+  await expect(home).toBeVisible()
+  const update = page.locator('[data-route="/pages/my/newverison"]')
+  const storage = page.locator('[data-route="/pages/my/storage"]')
+
+  // pasted into the address bar
+  await page.evaluate(() => (location.hash = '#/pages/my/newverison'))
+  await expect(update.locator('.title-bar').getByText('更新')).toBeVisible()
+  // followed from a link inside the page, above the page already open
+  await page.evaluate(() => {
+    const a = Object.assign(document.createElement('a'), { href: '#/pages/my/storage', textContent: 'link' })
+    document.body.append(a)
+    a.click()
+    a.remove()
+  })
+  await expect(storage.getByText('返回主页')).toBeVisible()
+  expect(page.url()).toContain('#/pages/my/storage')
+
+  await page.goBack()
+  await expect(storage).toHaveCount(0)
+  await expect(update.locator('.title-bar').getByText('更新')).toBeVisible()
+  expect(page.url()).toContain('#/pages/my/newverison')
+  await page.goBack()
+  await expect(update).toHaveCount(0)
+  await expect(home).toBeVisible()
+  expect(page.url()).toContain('#/pages/tabbar/index')
+})

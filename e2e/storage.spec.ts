@@ -81,7 +81,7 @@ test('a member walks, fills and tidies a folder', async ({ page, service }) => {
   await expect(page.getByText('上传成功')).toBeVisible()
   await expect(item(page, 'notes.txt')).toBeVisible()
   // the video shows its still picture, the text file the text icon
-  await expect(item(page, 'clip.mp4').locator('img')).toHaveAttribute('src', /\/oss\/u\/.+\.jpg$/)
+  await expect(item(page, 'clip.mp4').locator('img')).toHaveAttribute('src', service.stills ? /\/oss\/u\/.+\.jpg$/ : /\/oss\/seed\/video-placeholder\.jpg$/)
   await expect(item(page, 'notes.txt').locator('img')).toHaveAttribute('src', /static\/image\/50\.png$/)
   await shot(page, 'storage-grid-folder')
 
@@ -306,6 +306,47 @@ test.describe('voice folder', () => {
     await expect(page.getByText('时长太短！')).toBeVisible()
     await page.waitForTimeout(500)
     expect(await contents(page).locator('[data-name]').count()).toBe(before + 1)
+  })
+})
+
+test.describe('voice folder with a one-second limit', () => {
+  test.use({ serviceOptions: { audioTime: 1 } })
+
+  test('a recording held past the limit shows the warning for its time, then is uploaded', async ({ page, service }) => {
+    await signIn(page, service)
+    await openStorage(page)
+    await item(page, '录音').click()
+    const bar = storagePage(page).getByRole('button', { name: '按住说话 创建录音' })
+    await expect(bar).toBeVisible()
+    const box = (await bar.boundingBox())!
+    await touch(page, 'touchStart', box.x + box.width / 2, box.y + box.height / 2)
+    await expect(page.getByText('松开 结束')).toBeVisible()
+    // Still held when the limit stops it: read the toast frame by frame from then on.
+    const frames = await page.evaluate(async () => {
+      const seen: { at: number; text: string }[] = []
+      const shown = () =>
+        [...document.querySelectorAll<HTMLElement>('.van-toast')]
+          .filter((el) => getComputedStyle(el).display !== 'none')
+          .map((el) => el.innerText.trim())
+          .join('|')
+      const start = performance.now()
+      while (performance.now() - start < 8000) {
+        const text = shown()
+        if (seen.at(-1)?.text !== text) seen.push({ at: performance.now(), text })
+        if (seen.length > 1 && text.includes('上传成功')) break
+        await new Promise(requestAnimationFrame)
+      }
+      return seen
+    })
+    const warning = frames.findIndex((f) => f.text === '最长录制1秒')
+    expect(warning, JSON.stringify(frames)).toBeGreaterThanOrEqual(0)
+    const after = frames[warning + 1]
+    expect(after, JSON.stringify(frames)).toBeDefined()
+    // readable for its time (1.5 s; a little slack for the fade), then the upload's outcome
+    expect(after.at - frames[warning].at, JSON.stringify(frames)).toBeGreaterThan(1300)
+    expect(frames.slice(warning + 1).some((f) => f.text.includes('上传成功')), JSON.stringify(frames)).toBe(true)
+    await touch(page, 'touchEnd', box.x + box.width / 2, box.y + box.height / 2)
+    await expect(contents(page).locator('[data-name^="录音2"]')).toHaveCount(1)
   })
 })
 

@@ -1,9 +1,10 @@
-// The payload corpus for everything that renders service HTML, and the check for what must not
-// survive in the document: event handlers, script URLs and active elements.
+// The payload corpus for everything that renders service HTML (e2e/files/xss-payloads.json, see
+// e2e/files/README.md for where it comes from), and the check for what must not survive in the
+// document: event handlers, script URLs and active elements.
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 
-export const PAYLOADS: string[] = JSON.parse(readFileSync(new URL('../../shared/security/xss-payloads.json', import.meta.url), 'utf8')).payloads.map(
+export const PAYLOADS: string[] = JSON.parse(readFileSync(new URL('./files/xss-payloads.json', import.meta.url), 'utf8')).payloads.map(
   (p: { payload: string }) => p.payload,
 )
 

@@ -4,8 +4,12 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, login, makeApp, post, visitor, type TestApp } from './test-helpers.ts'
 import Database from 'better-sqlite3'
-import { buildApp } from './app.ts'
+import { buildApp, dbOf } from './app.ts'
 import { gbText } from './auth.ts'
+import { signOpenId } from './wechat.ts'
+
+/** The service's signing key, read from its database as a restart would. */
+const wechatKey = (app: TestApp['app']): Buffer => Buffer.from(dbOf(app).prepare("SELECT value FROM meta WHERE key = 'wechat_key'").pluck().get() as string, 'hex')
 
 let t: TestApp
 beforeAll(async () => {
@@ -173,7 +177,7 @@ describe('password sign-in', () => {
 })
 
 describe('sign-in lock-out', () => {
-  it('locks an account for 15 minutes after 5 failures, even for the right password', async () => {
+  it('locks an account at the address that failed 5 times for 15 minutes; its owner elsewhere still signs in', async () => {
     const app = await makeApp()
     try {
       const msgs: string[] = []
@@ -183,6 +187,8 @@ describe('sign-in lock-out', () => {
       expect(msgs[4]).toBe('登录失败次数过多，请15分钟后再试')
       const r = await post(app.app, '/api/user/login', DEMO)
       expect(r.body).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
+      const owner = await app.app.inject({ method: 'POST', url: '/api/user/login', remoteAddress: '10.1.2.3', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(DEMO) })
+      expect(owner.json().code).toBe(1)
     } finally {
       await app.close()
     }
@@ -207,6 +213,23 @@ describe('sign-in lock-out', () => {
       for (let i = 0; i < 4; i++) await post(app.app, '/api/user/login', { ...DEMO, password: 'bad' })
       expect((await post(app.app, '/api/user/login', DEMO)).body.code).toBe(1)
       expect((await post(app.app, '/api/user/login', { ...DEMO, password: 'bad' })).body.msg).toBe('账号或密码错误')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('account creation limits', () => {
+  it('lets one address make 10 visitor or WeChat accounts an hour; known accounts and other addresses are not held back', async () => {
+    const app = await makeApp({ newAccountsPerHour: 10 })
+    try {
+      const from = (remoteAddress: string, url: string, body: object) =>
+        app.app.inject({ method: 'POST', url, remoteAddress, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }).then((r) => r.json())
+      for (let i = 0; i < 10; i++) expect((await from('10.0.0.7', '/api/user/visitorLogin', { device_id: `dev-${i}` })).code).toBe(1)
+      expect((await from('10.0.0.7', '/api/user/visitorLogin', { device_id: 'dev-new' })).msg).toMatch(/操作过于频繁/)
+      // signing in to an existing account makes nothing new
+      expect((await from('10.0.0.7', '/api/user/visitorLogin', { device_id: 'dev-3' })).code).toBe(1)
+      expect((await from('10.0.0.8', '/api/user/visitorLogin', { device_id: 'dev-new' })).code).toBe(1)
     } finally {
       await app.close()
     }
@@ -241,18 +264,48 @@ describe('visitor and WeChat sign-in', () => {
     ])
   })
 
+  const signed = (id: string) => signOpenId(wechatKey(t.app), id)
+
   it('signs in the bound WeChat account and answers 405 for an unbound one', async () => {
-    const bound = await post(t.app, '/api/user/thirdLogin', { openid: 'wx-demo-openid', avatar: '', username: 'wx' })
+    const bound = await post(t.app, '/api/user/thirdLogin', { openid: signed('wx-demo-openid'), avatar: '', username: 'wx' })
     expect(bound.body.code).toBe(1)
     expect(bound.body.data.userinfo.mobile).toBe('13800138000')
-    const unbound = await post(t.app, '/api/user/thirdLogin', { openid: 'wx-someone', avatar: '', username: 'wx' })
+    const unbound = await post(t.app, '/api/user/thirdLogin', { openid: signed('wx-someone'), avatar: '', username: 'wx' })
     expect(unbound.body.code).toBe(405)
     expect(unbound.body.msg).toMatch(/绑定手机号/)
     expect(unbound.body.data).toBeNull()
   })
 
+  it.each([
+    ['a bare open id', () => 'wx-demo-openid'],
+    ['an altered account', () => signed('wx-demo-openid').replace('wx-demo-openid', 'wx-demo-openie')],
+    ['an altered signature', () => signed('wx-demo-openid').slice(0, -2) + 'AA'],
+    ['a signature of another service', () => signOpenId(Buffer.from('other key'), 'wx-demo-openid')],
+  ])('refuses %s at both WeChat sign-ins and makes no account', async (_name, make) => {
+    const openid = make()
+    const users = () => dbOf(t.app).prepare('SELECT COUNT(*) FROM users').pluck().get()
+    const before = users()
+    for (const url of ['/api/user/thirdLogin', '/api/user/third_login']) {
+      const r = await post(t.app, url, { openid, avatar: '', username: 'wx' })
+      expect(r.body).toMatchObject({ code: 0, msg: '微信授权无效，请重新授权', data: null })
+    }
+    expect(users()).toBe(before)
+  })
+
+  it('the simulated authorisation is off unless set, and its open id signs in the demo account', async () => {
+    expect((await post(t.app, '/api/user/wechatAuthorize', {})).body.msg).toBe('接口不存在')
+    const app = await makeApp({ wechatSimulated: true })
+    try {
+      const auth = await post(app.app, '/api/user/wechatAuthorize', {})
+      const r = await post(app.app, '/api/user/thirdLogin', { openid: auth.body.data.openid, avatar: '', username: '' })
+      expect(r.body.data.userinfo.mobile).toBe('13800138000')
+    } finally {
+      await app.close()
+    }
+  })
+
   it('third_login returns a token even when unbound, with an empty mobile', async () => {
-    const body = { openid: 'wx-new-user', avatar: 'https://wx.example/a.png', username: '微信昵称' }
+    const body = { openid: signed('wx-new-user'), avatar: 'https://wx.example/a.png', username: '微信昵称' }
     const r = await post(t.app, '/api/user/third_login', body)
     expect(r.body.code).toBe(1)
     expect(r.body.data.userinfo).toMatchObject({ mobile: '', username: '微信昵称', avatar: 'https://wx.example/a.png' })
@@ -260,7 +313,7 @@ describe('visitor and WeChat sign-in', () => {
     expect(again.body.data.userinfo.id).toBe(r.body.data.userinfo.id)
     // still unbound for the phone-bound sign-in
     expect((await post(t.app, '/api/user/thirdLogin', body)).body.code).toBe(405)
-    const bad = await post(t.app, '/api/user/third_login', { openid: 'wx-x', avatar: 'javascript:alert(1)', username: 'x' })
+    const bad = await post(t.app, '/api/user/third_login', { openid: signed('wx-x'), avatar: 'javascript:alert(1)', username: 'x' })
     expect(bad.body.data.userinfo.avatar).toMatch(/\/oss\/seed\/avatar\.png$/)
   })
 })

@@ -3,12 +3,16 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import { openDb } from './db.ts'
-import { LoginLimiter } from './auth.ts'
+import { openDb, type DB } from './db.ts'
+import { Limiter, LoginLimiter, RULES } from './limits.ts'
+import { wechatKey } from './wechat.ts'
 import { ApiError, envelope } from './http.ts'
 import { resolveSettings, type BuildOptions } from './settings.ts'
 import { Storage } from './storage.ts'
 import { seed } from './seed.ts'
+import { sweepOrphans } from './sweep.ts'
+import { enforceAccess } from './access.ts'
+import { limitConnections, securityHeaders } from './security.ts'
 import type { Ctx } from './context.ts'
 import { userRoutes } from './routes/user.ts'
 import { commonRoutes } from './routes/common.ts'
@@ -16,6 +20,7 @@ import { feedRoutes } from './routes/feed.ts'
 import { fileRoutes } from './routes/file.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { pageRoutes } from './routes/pages.ts'
+import { accountRoutes } from './routes/account.ts'
 
 export type { BuildOptions } from './settings.ts'
 
@@ -46,12 +51,22 @@ function messageFor(err: FastifyError): string {
   }
 }
 
+const databases = new WeakMap<FastifyInstance, DB>()
+/** The database behind a built app (for tests and tools that inspect it). */
+export function dbOf(app: FastifyInstance): DB {
+  const db = databases.get(app)
+  if (!db) throw new Error('not an app of buildApp')
+  return db
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(opts)
   const storage = new Storage(settings)
   storage.init()
   const db = openDb(settings.dbFile)
   try {
+    const swept = sweepOrphans(db, storage)
+    if (swept > 0 && settings.logger) console.log(`removed ${swept} stored file(s) that no record pointed to`)
     await seed(db, storage, settings.demoPassword)
   } catch (err) {
     db.close()
@@ -61,10 +76,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logger,
     bodyLimit: BODY_LIMIT,
-    // Uploads may take long on a phone network; the client allows one hour.
-    requestTimeout: 3_600_000,
+    // An upload that keeps sending is never cut; a connection that sends nothing is closed.
+    requestTimeout: 0,
+    connectionTimeout: settings.idleTimeoutMs,
     return503OnClosing: true,
   })
+  databases.set(app, db)
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -75,6 +92,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     customTypes: COMPRESSIBLE,
     globalDecompression: false,
   })
+  limitConnections(app, settings.connectionsPerAddress)
+  await securityHeaders(app)
 
   // JSON bodies: an empty body is an empty object; syntax errors become a clear refusal.
   app.removeContentTypeParser('application/json')
@@ -117,12 +136,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  const ctx: Ctx = { db, storage, settings, limiter: new LoginLimiter(db) }
+  enforceAccess(app, db)
+  const limits = new Limiter(db, { [RULES.newAccount.name]: settings.newAccountsPerHour })
+  const ctx: Ctx = { db, storage, settings, limiter: new LoginLimiter(limits), limits, wechatKey: wechatKey(db, settings.wechatSecret) }
   userRoutes(app, ctx)
   commonRoutes(app, ctx)
   feedRoutes(app, ctx)
   fileRoutes(app, ctx)
   uploadRoutes(app, ctx)
+  accountRoutes(app, ctx)
   await pageRoutes(app, ctx)
   return app
 }

@@ -3,7 +3,7 @@ import { promisify } from 'node:util'
 import type { FastifyRequest } from 'fastify'
 import type { DB } from './db.ts'
 import { GB, quotaFor } from './settings.ts'
-import { dateText, notSignedIn, now, ossAddress, refuse } from './http.ts'
+import { dateText, notSignedIn, now, ossAddress } from './http.ts'
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -105,83 +105,6 @@ export function requireUser(db: DB, req: FastifyRequest): UserRow {
   const user = currentUser(db, req)
   if (!user) throw notSignedIn()
   return user
-}
-
-// ---------------------------------------------------------------------------
-// Sign-in attempt limits, per account and per client address.
-
-export const LOCK_SECONDS = 15 * 60
-const WINDOW_SECONDS = 15 * 60
-export const ACCOUNT_FAILURES = 5
-export const ADDRESS_FAILURES = 20
-
-interface FailureRow {
-  key: string
-  count: number
-  first_at: number
-  locked_until: number
-}
-
-export class LoginLimiter {
-  constructor(private readonly db: DB) {}
-
-  private keys(account: string, ip: string): [string, number][] {
-    return [
-      [`acct:${account}`, ACCOUNT_FAILURES],
-      [`ip:${ip}`, ADDRESS_FAILURES],
-    ]
-  }
-
-  /** Refuses while the account or the address is locked. */
-  assertOpen(account: string, ip: string): void {
-    const t = now()
-    for (const [key] of this.keys(account, ip)) {
-      const row = this.db.prepare('SELECT * FROM login_failures WHERE key = ?').get(key) as FailureRow | undefined
-      if (row && row.locked_until > t) {
-        const minutes = Math.ceil((row.locked_until - t) / 60)
-        throw refuse(`登录失败次数过多，请${minutes}分钟后再试`)
-      }
-    }
-  }
-
-  /** Counts a failure; returns the message to show. */
-  fail(account: string, ip: string): string {
-    const t = now()
-    let locked = false
-    let left = Infinity
-    const tx = this.db.transaction(() => {
-      this.db.prepare('DELETE FROM login_failures WHERE locked_until < ? AND first_at < ?').run(t, t - WINDOW_SECONDS)
-      for (const [key, limit] of this.keys(account, ip)) {
-        const row = this.db.prepare('SELECT * FROM login_failures WHERE key = ?').get(key) as FailureRow | undefined
-        const fresh = !row || row.first_at < t - WINDOW_SECONDS
-        const count = fresh ? 1 : row.count + 1
-        if (count >= limit) {
-          locked = true
-          this.db
-            .prepare(
-              `INSERT INTO login_failures (key, count, first_at, locked_until) VALUES (?, 0, ?, ?)
-               ON CONFLICT(key) DO UPDATE SET count = 0, first_at = excluded.first_at, locked_until = excluded.locked_until`,
-            )
-            .run(key, t, t + LOCK_SECONDS)
-        } else {
-          if (key.startsWith('acct:')) left = limit - count
-          this.db
-            .prepare(
-              `INSERT INTO login_failures (key, count, first_at, locked_until) VALUES (?, ?, ?, 0)
-               ON CONFLICT(key) DO UPDATE SET count = excluded.count, first_at = excluded.first_at`,
-            )
-            .run(key, count, fresh ? t : row.first_at)
-        }
-      }
-    })
-    tx()
-    if (locked) return `登录失败次数过多，请${LOCK_SECONDS / 60}分钟后再试`
-    return left <= 2 ? `账号或密码错误，还可尝试${left}次` : '账号或密码错误'
-  }
-
-  succeed(account: string): void {
-    this.db.prepare('DELETE FROM login_failures WHERE key = ?').run(`acct:${account}`)
-  }
 }
 
 // ---------------------------------------------------------------------------

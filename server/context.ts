@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db.ts'
 import type { Settings } from './settings.ts'
 import type { Storage } from './storage.ts'
-import type { LoginLimiter } from './auth.ts'
+import type { Limiter, LoginLimiter } from './limits.ts'
 import { Ok, envelope } from './http.ts'
 
 export interface Ctx {
@@ -10,6 +10,10 @@ export interface Ctx {
   storage: Storage
   settings: Settings
   limiter: LoginLimiter
+  /** Abuse limits other than sign-in failures. */
+  limits: Limiter
+  /** Key that signs the open ids of the simulated WeChat. */
+  wechatKey: Buffer
 }
 
 export type ApiHandler = (req: FastifyRequest, reply: FastifyReply) => unknown

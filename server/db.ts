@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3'
+import { ACCOUNT_SCHEMA } from './schema-account.ts'
 import { LISTING_SCHEMA } from './schema-listing.ts'
 
 export type DB = Database.Database
 
 const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   mobile TEXT UNIQUE,
   username TEXT NOT NULL DEFAULT '',
   nickname TEXT NOT NULL DEFAULT '',
@@ -25,6 +26,10 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS login_failures (
   key TEXT PRIMARY KEY,
   count INTEGER NOT NULL,
@@ -32,7 +37,7 @@ CREATE TABLE IF NOT EXISTS login_failures (
   locked_until INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS dirs (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   parent_id INTEGER NOT NULL DEFAULT 0,
   name TEXT NOT NULL,
@@ -43,7 +48,7 @@ CREATE TABLE IF NOT EXISTS dirs (
 );
 CREATE INDEX IF NOT EXISTS dirs_parent ON dirs(user_id, parent_id);
 CREATE TABLE IF NOT EXISTS files (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   dir_id INTEGER NOT NULL DEFAULT 0,
   filename TEXT NOT NULL,
@@ -55,7 +60,7 @@ CREATE TABLE IF NOT EXISTS files (
 );
 CREATE INDEX IF NOT EXISTS files_dir ON files(user_id, dir_id);
 CREATE TABLE IF NOT EXISTS uploads (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   url TEXT NOT NULL,
   filesize INTEGER NOT NULL,
@@ -63,7 +68,7 @@ CREATE TABLE IF NOT EXISTS uploads (
   createtime INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS attachments (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   channel TEXT NOT NULL,
   url TEXT NOT NULL,
   mimetype TEXT NOT NULL,
@@ -82,7 +87,7 @@ CREATE TABLE IF NOT EXISTS collects (
   PRIMARY KEY (user_id, type, target_id)
 );
 CREATE TABLE IF NOT EXISTS messages (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   chat TEXT NOT NULL CHECK (chat IN ('kefu', 'mishu')),
   admin_id INTEGER NOT NULL DEFAULT 0,
@@ -95,14 +100,43 @@ CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, chat, viewed);
 `
 
 /** Each area adds its tables here (one module, one line). */
-const SCHEMAS: string[] = [CORE_SCHEMA, LISTING_SCHEMA]
+const SCHEMAS: string[] = [CORE_SCHEMA, ACCOUNT_SCHEMA, LISTING_SCHEMA]
+
+/**
+ * Tables made before ids were kept from reuse are rebuilt with AUTOINCREMENT, rows and ids
+ * unchanged (a screen still holding an id of a deleted row must never reach a newer one).
+ */
+function neverReuseIds(db: DB): void {
+  const OLD_ID = /\bid INTEGER PRIMARY KEY\s*,/
+  const tables = (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table'").all() as { name: string; sql: string }[]).filter(
+    (t) => OLD_ID.test(t.sql),
+  )
+  if (tables.length === 0) return
+  db.pragma('foreign_keys = OFF')
+  db.transaction(() => {
+    for (const t of tables) {
+      const cols = (db.prepare(`PRAGMA table_info("${t.name}")`).all() as { name: string }[]).map((c) => `"${c.name}"`).join(', ')
+      const create = t.sql.replace(/^CREATE TABLE\s+("?)([A-Za-z_]+)\1/, 'CREATE TABLE "$2__rebuilt"').replace(OLD_ID, 'id INTEGER PRIMARY KEY AUTOINCREMENT,')
+      db.exec(create)
+      db.exec(`INSERT INTO "${t.name}__rebuilt" (${cols}) SELECT ${cols} FROM "${t.name}"`)
+      db.exec(`DROP TABLE "${t.name}"`)
+      db.exec(`ALTER TABLE "${t.name}__rebuilt" RENAME TO "${t.name}"`)
+    }
+    const broken = db.pragma('foreign_key_check') as unknown[]
+    if (broken.length > 0) throw new Error(`rebuilding tables broke ${broken.length} references`)
+  })()
+  db.pragma('foreign_keys = ON')
+}
 
 export function openDb(file: string): DB {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   for (const sql of SCHEMAS) db.exec(sql)
-  db.pragma('user_version = 1')
+  neverReuseIds(db)
+  db.pragma('foreign_keys = ON')
+  // Indexes dropped with a rebuilt table come back.
+  for (const sql of SCHEMAS) db.exec(sql)
+  db.pragma('user_version = 2')
   return db
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from './app.ts'
-import { MB } from './settings.ts'
+import { findOnPath, MB } from './settings.ts'
 
 function intEnv(name: string): number | undefined {
   const raw = process.env[name]
@@ -21,6 +21,7 @@ const dataDir = path.resolve(process.env.DATA_DIR || 'data')
 fs.mkdirSync(dataDir, { recursive: true })
 
 const uploadMb = intEnv('UPLOAD_LIMIT_MB')
+const ffmpeg = findOnPath('ffmpeg')
 const app = await buildApp({
   dbFile: path.join(dataDir, 'mirevo.db'),
   dataDir,
@@ -31,6 +32,14 @@ const app = await buildApp({
   newVersion: process.env.APP_NEW_VERSION || undefined,
   enforceUpdate: intEnv('APP_ENFORCE_UPDATE'),
   audioTime: intEnv('AUDIO_TIME'),
+  ffmpeg,
+  // No SMS gateway: codes are printed to this log unless SMS_DEV_LOG=0 or NODE_ENV=production.
+  smsDevLog: process.env.SMS_DEV_LOG !== '0' && process.env.NODE_ENV !== 'production',
+  connectionsPerAddress: intEnv('MAX_CONNECTIONS_PER_ADDRESS'),
+  newAccountsPerHour: intEnv('NEW_ACCOUNTS_PER_HOUR'),
+  wechatSecret: process.env.WECHAT_SIM_SECRET || undefined,
+  wechatSimulated: process.env.WECHAT_SIMULATED === '1',
+  idleTimeoutMs: intEnv('IDLE_TIMEOUT_S') === undefined ? undefined : intEnv('IDLE_TIMEOUT_S')! * 1000,
 })
 
 await app.listen({ port, host })
@@ -50,6 +59,7 @@ if (host === '0.0.0.0' || host === '::') {
 }
 console.log(`\nMirevo stand-in service is running. Data: ${dataDir}\nOpen in a browser (a phone on the same network can use the LAN address):`)
 for (const u of urls) console.log(`  ${u}`)
+if (!ffmpeg) console.log('\nVideo stills are off: ffmpeg is not on PATH, so uploaded videos show a placeholder picture (install it with `apt-get install -y ffmpeg`).')
 console.log('')
 
 const stop = async () => {

@@ -27,7 +27,26 @@ export interface BuildOptions {
   audioTime?: number
   /** ffmpeg executable for video stills; default: found on PATH; false = never. */
   ffmpeg?: string | false
+  /** Development only: write each SMS code to the service log (there is no SMS gateway). Default off. */
+  smsDevLog?: boolean
+  /**
+   * Test only: receives every code sent, so journeys can read it. Never set by `server/main.ts`;
+   * codes are never part of a reply.
+   */
+  smsTestOutbox?: SmsOutbox
+  /** Key that signs the simulated WeChat's open ids; default: made once and kept in the database. */
+  wechatSecret?: string
+  /** 1 = the simulated WeChat authorisation is offered (development; default off). */
+  wechatSimulated?: boolean
+  /** Connections one client address may hold at once (default 64). */
+  connectionsPerAddress?: number
+  /** Visitor and WeChat accounts one address may make in an hour (default 10). */
+  newAccountsPerHour?: number
+  /** A connection that sends nothing for this long is closed, ms (default 60 s). */
+  idleTimeoutMs?: number
 }
+
+export type SmsOutbox = (sms: { mobile: string; event: string; code: string }) => void
 
 export interface Settings {
   dbFile: string
@@ -43,6 +62,13 @@ export interface Settings {
   enforceUpdate: number
   audioTime: number
   ffmpeg: string | false
+  smsDevLog: boolean
+  smsTestOutbox: SmsOutbox | null
+  connectionsPerAddress: number
+  idleTimeoutMs: number
+  newAccountsPerHour: number
+  wechatSecret: string
+  wechatSimulated: boolean
 }
 
 export const GB = 1024 * 1024 * 1024
@@ -64,6 +90,13 @@ export function resolveSettings(opts: BuildOptions): Settings {
     enforceUpdate: opts.enforceUpdate ?? 0,
     audioTime: opts.audioTime ?? 60,
     ffmpeg: opts.ffmpeg === undefined ? findOnPath('ffmpeg') : opts.ffmpeg,
+    smsDevLog: opts.smsDevLog ?? false,
+    smsTestOutbox: opts.smsTestOutbox ?? null,
+    connectionsPerAddress: opts.connectionsPerAddress ?? 64,
+    idleTimeoutMs: opts.idleTimeoutMs ?? 60_000,
+    newAccountsPerHour: opts.newAccountsPerHour ?? 10,
+    wechatSecret: opts.wechatSecret ?? '',
+    wechatSimulated: opts.wechatSimulated ?? false,
   }
 }
 

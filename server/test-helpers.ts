@@ -15,7 +15,8 @@ export interface TestApp {
 
 export async function makeApp(opts: Partial<BuildOptions> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-test-'))
-  const app = await buildApp({ dataDir, ffmpeg: false, clientDir: path.join(dataDir, 'no-client'), ...opts })
+  // Suites make many visitor accounts from one address; the limit has a test of its own.
+  const app = await buildApp({ dataDir, ffmpeg: false, clientDir: path.join(dataDir, 'no-client'), newAccountsPerHour: 100_000, ...opts })
   return {
     app,
     dataDir,

@@ -9,6 +9,13 @@ import { TYPE_BY_EXT } from '../sniff.ts'
 export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { settings } = ctx
 
+  // A folder of the object storage answers as a missing object whether or not it exists, so
+  // nobody learns which users have files.
+  app.addHook('onRequest', async (req, reply) => {
+    const p = req.url.split('?')[0]
+    if (p.startsWith('/oss/') && p.endsWith('/')) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
   // Object storage: stored names are random, so objects never change.
   await app.register(fastifyStatic, {
     root: settings.ossDir,

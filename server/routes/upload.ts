@@ -9,24 +9,12 @@ import { fileRecord, ownDir, type FileRow } from './file.ts'
 
 /** Multipart framing around the file part (boundaries, part headers, small fields). */
 const FORM_OVERHEAD = 64 * 1024
-/** A body this much over the limit is read and dropped so the client gets a clean answer. */
-const DRAIN_MAX = 64 * MB
 
 export const sizeText = (bytes: number): string =>
   bytes >= GB && bytes % GB === 0 ? `${bytes / GB}GB` : `${Math.round((bytes / MB) * 100) / 100}MB`
 
 class TooLarge extends Error {}
 
-function drain(req: FastifyRequest): Promise<void> {
-  return new Promise((resolve) => {
-    const raw = req.raw
-    if (raw.readableEnded) return resolve()
-    raw.on('end', resolve)
-    raw.on('close', resolve)
-    raw.on('error', () => resolve())
-    raw.resume()
-  })
-}
 
 interface Upload {
   received: Received
@@ -47,11 +35,9 @@ async function readUpload(
 ): Promise<Upload> {
   if (!req.isMultipart()) throw refuse('请以 multipart/form-data 表单上传文件')
   const declared = Number(req.headers['content-length'])
-  if (Number.isFinite(declared) && declared > limit + FORM_OVERHEAD) {
-    if (declared <= limit + DRAIN_MAX) await drain(req)
-    else reply.header('connection', 'close')
-    throw refuse(tooLargeMsg)
-  }
+  // Refused before the body is read. The answer goes out at once; the server discards the rest
+  // of the body without keeping it, so the browser can read the answer instead of a reset.
+  if (Number.isFinite(declared) && declared > limit + FORM_OVERHEAD) throw refuse(tooLargeMsg)
   let received: Received | null = null
   let clientName = ''
   try {

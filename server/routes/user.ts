@@ -16,6 +16,9 @@ import {
   type UserRow,
 } from '../auth.ts'
 import { notSignedIn, ok, parseBody, refuse, v } from '../http.ts'
+import { RULES } from '../limits.ts'
+import { DEMO_OPENID } from '../seed.ts'
+import { signOpenId, verifyOpenId } from '../wechat.ts'
 
 const profileShape = {
   openid: v.str({ max: 128, trim: true, nonEmpty: true }),
@@ -30,7 +33,14 @@ function profileAvatar(avatar: string): string {
 }
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db, limiter } = ctx
+  const { db, limiter, limits } = ctx
+
+  /** The account id inside a WeChat open id this service issued; anything else is refused. */
+  const weChatId = (openid: string): string => {
+    const id = verifyOpenId(ctx.wechatKey, openid)
+    if (id === null) throw refuse('微信授权无效，请重新授权')
+    return id
+  }
 
   const signedIn = (req: FastifyRequest, user: UserRow) => ({
     userinfo: { ...userinfo(req, user), token: createSession(db, user.id) },
@@ -49,7 +59,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (user?.password_hash) good = await verifyPassword(b.password, user.password_hash)
     else await verifyPassword(b.password, await dummyPasswordHash())
     if (!good || !user) throw refuse(limiter.fail(b.account, req.ip))
-    limiter.succeed(b.account)
+    limiter.succeed(b.account, req.ip)
     return ok(signedIn(req, user), '登录成功')
   })
 
@@ -57,6 +67,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = parseBody(req.body, { device_id: v.str({ max: 128, trim: true, nonEmpty: true }) })
     let user = db.prepare('SELECT * FROM users WHERE device_id = ?').get(b.device_id) as UserRow | undefined
     if (!user) {
+      limits.check(RULES.newAccount, req.ip)
+      limits.hit(RULES.newAccount, req.ip)
       user = createUser(db, { device_id: b.device_id })
       const name = `游客${String(user.id).padStart(6, '0')}`
       db.prepare('UPDATE users SET username = ?, nickname = ? WHERE id = ?').run(name, name, user.id)
@@ -68,7 +80,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   // WeChat sign-in: only an open id bound to an account with a phone number signs in.
   api(app, '/api/user/thirdLogin', (req) => {
     const b = parseBody(req.body, profileShape)
-    const user = db.prepare('SELECT * FROM users WHERE openid = ?').get(b.openid) as UserRow | undefined
+    const user = db.prepare('SELECT * FROM users WHERE openid = ?').get(weChatId(b.openid)) as UserRow | undefined
     if (!user || !user.mobile) throw refuse('该微信尚未绑定手机号，请先绑定手机号', 405)
     return ok(signedIn(req, user), '登录成功')
   })
@@ -76,13 +88,25 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   // WeChat authorisation page: signs in whether or not a phone number is bound.
   api(app, '/api/user/third_login', (req) => {
     const b = parseBody(req.body, profileShape)
-    let user = db.prepare('SELECT * FROM users WHERE openid = ?').get(b.openid) as UserRow | undefined
+    const openid = weChatId(b.openid)
+    let user = db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined
     if (!user) {
+      limits.check(RULES.newAccount, req.ip)
+      limits.hit(RULES.newAccount, req.ip)
       const name = b.username.replace(CONTROL, '').slice(0, 30) || '微信用户'
-      user = createUser(db, { openid: b.openid, username: name, nickname: name, avatar: profileAvatar(b.avatar) })
+      user = createUser(db, { openid, username: name, nickname: name, avatar: profileAvatar(b.avatar) })
     }
     return ok(signedIn(req, user), '登录成功')
   })
+
+  // The simulated WeChat's authorisation (development setting): the demo account's profile,
+  // with an open id this service signed.
+  if (ctx.settings.wechatSimulated) {
+    api(app, '/api/user/wechatAuthorize', (req) => {
+      parseBody(req.body, {})
+      return ok({ openid: signOpenId(ctx.wechatKey, DEMO_OPENID), nickname: '微信用户', avatar: '' })
+    })
+  }
 
   api(app, '/api/user/index', (req) => {
     const user = requireUser(db, req)

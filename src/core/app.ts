@@ -69,9 +69,4 @@ export function createApp(platform: Platform, config: Settings, nav: Nav): App {
   }
 }
 
-/** Resource paths the service returns relative are shown under the object storage. */
-export function resourceUrl(config: Settings, path: string | undefined | null): string {
-  if (!path) return ''
-  if (/^(https?:|data:|blob:)/i.test(path)) return path
-  return config.rootURL + (path.startsWith('/') ? path : '/' + path)
-}
+export { resourceUrl } from './urls'

@@ -1,2 +1,2 @@
-// The app's own pictures, served beside the client (under "/" and "/h5/" alike).
-export const staticImage = (name: string): string => './static/image/' + name.replace(/^\/?(static\/image\/)?/, '')
+// The app's own pictures; the address is built in core/urls.ts.
+export { staticImage } from './urls'

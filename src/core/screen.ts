@@ -1,33 +1,32 @@
 // Base of every screen: a reactive state record and handler methods; the view renders `state`.
 import type { App } from './app'
+import { Timers, type Owner, type Timer } from './owner'
 import type { Lifecycle, Query } from '@/platform/stack'
 
 export abstract class Screen<Q extends Query = Query> implements Lifecycle {
   abstract readonly state: object
-  /** Timers started by the screen; all cleared when it is closed. */
-  private timers = new Set<ReturnType<typeof setTimeout>>()
+  /** Timers started by the screen and its controllers; all cleared when it is closed. */
+  private readonly timers = new Timers()
+  /** What the screen's controllers are built with. */
+  readonly owner: Owner
 
-  constructor(protected readonly app: App) {}
+  constructor(protected readonly app: App) {
+    this.owner = { app, timers: this.timers }
+  }
 
   onLoad(_query: Q): void {}
   onShow(): void {}
   onReady(): void {}
   onHide(): void {}
   onUnload(): void {
-    for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
   }
   onPullDownRefresh(): void {}
   onReachBottom(): void {}
 
   /** A one-shot timer that dies with the screen. */
-  protected later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
-    const t = setTimeout(() => {
-      this.timers.delete(t)
-      fn()
-    }, ms)
-    this.timers.add(t)
-    return t
+  protected later(ms: number, fn: () => void): Timer {
+    return this.timers.later(ms, fn)
   }
 }
 

@@ -37,14 +37,21 @@ describe('tab badge', () => {
 })
 
 describe('secretary count', () => {
-  it('asks through the entry page request even without a token; failure keeps the last count', async () => {
+  it('asks through the entry page request; failure keeps the last count', async () => {
     const { app, fake, stack } = createTestApp()
+    app.session.token = 't'
     fake.http.reply('/api/message/not_view_num', { code: 1, data: { kefu: 9, mishu: 4 } }, { times: 1 })
     expect(await fetchSecretaryCount(app)).toBe(4)
     expect(fake.http.last()!.url).toBe('http://svc.test/api/message/not_view_num')
     fake.http.reply('/api/message/not_view_num', { code: 401 })
     expect(await fetchSecretaryCount(app)).toBeUndefined()
     expect(stack.badges[4]).toBeNull()
+  })
+
+  it('asks nothing without a stored token', async () => {
+    const { app, fake } = createTestApp()
+    expect(await fetchSecretaryCount(app)).toBeUndefined()
+    expect(fake.http.calls).toHaveLength(0)
   })
 })
 

@@ -19,8 +19,9 @@ export async function refreshTabBadge(app: App): Promise<void> {
   else app.nav.removeTabBarBadge(SERVICE_TAB)
 }
 
-/** The home screen asks whether or not a token is stored; undefined keeps the last count. */
+/** The home screen's count; undefined keeps the last one. Not asked without a stored token. */
 export async function fetchSecretaryCount(app: App): Promise<number | undefined> {
+  if (!app.session.token) return undefined
   const reply = await app.store<UnreadCounts>('/api/message/not_view_num')
   if (!reply || !isOk(reply)) return undefined
   return Number(reply.data?.mishu) || 0

@@ -12,6 +12,7 @@ const user = (over: Record<string, unknown> = {}, vip: Record<string, unknown> =
 
 async function home(opts: { os?: 'ios' | 'android'; model?: string; signedIn?: boolean; check?: number } = {}) {
   const t = createTestApp({ '/pages/tabbar/index': HomeScreen })
+  if (opts.signedIn !== false) t.app.session.token = 'tok'
   Object.assign(t.fake.sysInfo, { platform: opts.os ?? 'android', model: opts.model ?? 'Pixel 7', windowWidth: 375, windowHeight: 627, statusBarHeight: 20 })
   t.fake.http.reply('/api/user/index', opts.signedIn === false ? { code: 401, msg: '请先登录' } : user())
   t.fake.http.reply('/api/message/not_view_num', { code: 1, data: { kefu: 2, mishu: 3 } })
@@ -79,6 +80,15 @@ describe('loading and showing', () => {
     expect(app.storage.get('isShowNew')).toBe(false)
     // every request of this screen goes without the language suffix and without a prompt
     expect(fake.http.calls.every((c) => !c.url.includes('lang='))).toBe(true)
+  })
+
+  it('without a stored token asks for neither the user record nor the count, and shows the signed-out header', async () => {
+    const { s, fake } = await home({ signedIn: false })
+    const asked = fake.http.calls.map((c) => c.path)
+    expect(asked).not.toContain('/api/user/index')
+    expect(asked).not.toContain('/api/message/not_view_num')
+    expect(s.state.isLogin).toBe(0)
+    expect(s.signedIn).toBe(false)
   })
 
   it('a 401 user record leaves the signed-out header, keeps the token and shows no prompt', async () => {

@@ -123,7 +123,8 @@ export default class HomeScreen extends Screen {
   }
 
   async getUserInfo(): Promise<void> {
-    const reply = await this.app.store<{ userinfo?: UserRecord; vip?: UserRecord }>('/api/user/index')
+    // Without a stored token the service can only refuse: not asked, so a signed-out start is quiet.
+    const reply = this.app.session.token ? await this.app.store<{ userinfo?: UserRecord; vip?: UserRecord }>('/api/user/index') : null
     if (reply && isOk(reply)) {
       this.state.userInfo = { ...(reply.data?.userinfo ?? {}), ...(reply.data?.vip ?? {}) }
       this.state.isLogin = 1

@@ -1,7 +1,6 @@
 // The picture a file is shown with, and the size texts.
 import type { Settings } from '@/core/config'
-import { resourceUrl } from '@/core/app'
-import { staticImage } from '@/core/assets'
+import { resourceUrl, serviceUrl, staticImage } from '@/core/urls'
 import type { FileRecord } from './records'
 
 export const ICONS = {
@@ -17,16 +16,12 @@ export const ICONS = {
 
 type IconFile = Pick<FileRecord, 'mimetype' | 'url'> & { video_screenshot?: string | null }
 
-/** A path the service gives relative to its own origin. */
-export function serviceUrl(config: Pick<Settings, 'baseURL'>, path: string): string {
-  if (/^(https?:|data:|blob:)/i.test(path)) return path
-  return config.baseURL + (path.startsWith('/') ? path : '/' + path)
-}
+export { serviceUrl }
 
 /** The storage browser's icon: images show themselves, videos their still picture. */
 export function fileIcon(f: IconFile, config: Pick<Settings, 'baseURL' | 'rootURL'>): string {
   const type = String(f.mimetype ?? '')
-  if (type.slice(0, 5) === 'image') return resourceUrl(config as Settings, f.url)
+  if (type.slice(0, 5) === 'image') return resourceUrl(config, f.url)
   if (type.slice(0, 5) === 'video') return f.video_screenshot ? serviceUrl(config, f.video_screenshot) : ICONS.video
   return kindIcon(type, true)
 }

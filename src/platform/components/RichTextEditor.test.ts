@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Quill from 'quill/core'
 import RichTextEditor from './RichTextEditor.vue'
+import corpus from '../../../e2e/files/xss-payloads.json'
 import { loadFontFace, type EditorContext, type EditorFormats } from '../editor'
 import type { ImageTools } from './richtext-image'
 
@@ -120,10 +119,8 @@ describe('sanitising', () => {
   })
 })
 
-describe('the shared XSS payloads', () => {
-  const payloads: string[] = JSON.parse(readFileSync(resolve(process.cwd(), '../shared/security/xss-payloads.json'), 'utf8')).payloads.map(
-    (p: { payload: string }) => p.payload,
-  )
+describe('the XSS payload corpus', () => {
+  const payloads: string[] = corpus.payloads.map((p) => p.payload)
   const leaks = (root: ParentNode) => {
     const bad: string[] = []
     for (const el of root.querySelectorAll('*')) {

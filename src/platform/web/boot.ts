@@ -21,6 +21,11 @@ export function redact(url: string): string {
   return url.slice(0, q) + (kept.length ? '?' + kept.join('&') : '')
 }
 
+/** The route part of an address's hash ("#/pages/x?a=1" → "/pages/x?a=1"); empty when there is none. */
+export function linkOf(hash: string): string {
+  return hash.startsWith('#/') ? hash.slice(1) : ''
+}
+
 export async function boot(el: HTMLElement): Promise<App> {
   const settings = makeSettings(import.meta.env as Record<string, string>, location.origin)
   const version = ref(0)
@@ -35,17 +40,25 @@ export async function boot(el: HTMLElement): Promise<App> {
   const platform = createWebPlatform(settings, { isTabPage: () => !!stack.top?.route.tab })
   app = createApp(platform, settings, stack)
 
-  // Browser history: one guard entry above the base entry while there is a page to go back to,
-  // so the browser's back closes the top page; on a tab page it leaves the app.
+  // Browser history: the base entry, and one guard entry above it while there is a page to go
+  // back to, so the browser's back closes the top page; on a tab page it leaves the app. Any other
+  // entry is an address typed, pasted or followed inside the page: it opens as a fresh load would.
+  const BASE = { mirevo: 'base' }
+  const GUARD = { mirevo: 'guard' }
+  const ours = (state: unknown) => {
+    const tag = (state as { mirevo?: unknown } | null)?.mirevo
+    return tag === BASE.mirevo || tag === GUARD.mirevo
+  }
   let guarded = false
   let ignorePops = 0
+  let pendingLink: string | null = null
   function syncHistory() {
     const top = stack.top
     if (!top) return
     const hash = '#' + redact(top.url)
     const needsGuard = !top.route.isQuit && stack.pages.length > 1
     if (needsGuard && !guarded) {
-      history.pushState({ mirevo: 'guard' }, '', hash)
+      history.pushState(GUARD, '', hash)
       guarded = true
     } else if (!needsGuard && guarded) {
       guarded = false
@@ -56,8 +69,23 @@ export async function boot(el: HTMLElement): Promise<App> {
   window.addEventListener('popstate', () => {
     if (ignorePops > 0) {
       ignorePops--
+      const link = ignorePops === 0 ? pendingLink : null
+      if (link !== null) {
+        pendingLink = null
+        void openLink(link, false)
+        return
+      }
       const top = stack.top
       if (top) history.replaceState(history.state, '', '#' + redact(top.url))
+      return
+    }
+    if (!ours(history.state)) {
+      // Step back onto the entry it was opened from (the link's own entry keeps no token), then
+      // open it there, so the page stack and the history stay one above the other.
+      pendingLink = linkOf(location.hash)
+      history.replaceState({ mirevo: 'link' }, '', '#' + redact(pendingLink))
+      ignorePops++
+      history.back()
       return
     }
     if (!guarded) return
@@ -65,14 +93,28 @@ export async function boot(el: HTMLElement): Promise<App> {
     void stack.back()
   })
 
+  /** A deep link opens its route as the only page above the entry tab (at start), or above the pages open. */
+  async function openLink(linked: string, atStart: boolean): Promise<void> {
+    const { path } = parseUrl(linked)
+    const route = linked ? findRoute(path) : undefined
+    if (route?.tab) {
+      await stack.switchTab(path)
+      return
+    }
+    // at start the linked page shows first and the entry tab comes in under it, never seen
+    if (atStart) {
+      await stack.openLink(ENTRY_PAGE, route ? linked : '')
+      return
+    }
+    if (!route) await stack.switchTab(ENTRY_PAGE)
+    else await stack.navigateTo(linked)
+  }
+
   createVue({ render: () => h(Shell, { stack, version: version.value }) }).mount(el)
 
-  // A deep link opens its route as the only page above the entry tab.
-  const linked = location.hash.startsWith('#/') ? location.hash.slice(1) : ''
-  const { path } = parseUrl(linked)
-  const route = linked ? findRoute(path) : undefined
-  history.replaceState(null, '', '#' + ENTRY_PAGE)
-  await stack.openLink(ENTRY_PAGE, route ? linked : '')
+  const linked = linkOf(location.hash)
+  history.replaceState(BASE, '', '#' + ENTRY_PAGE)
+  await openLink(linked, true)
 
   platform.system.onVisibility((shown) => {
     if (shown) void onAppShow(app)

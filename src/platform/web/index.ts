@@ -1,12 +1,13 @@
 // The browser binding of the platform facilities.
-import type { Settings } from '@/core/config'
-import type { OsName, Platform, WeChat } from '../types'
+import { TIMEOUTS, type Settings } from '@/core/config'
+import type { OsName, Platform, WeChat, WeChatProfile } from '../types'
 import { webHttp } from './http'
 import { webMedia } from './media'
 import { webStorage } from './storage'
 import { webUi } from './ui'
 import { videoContext } from './video'
 import { createWebRecorder } from './recorder'
+import { webShare } from './share'
 
 function osOf(ua: string): OsName {
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
@@ -24,14 +25,29 @@ function deviceId(): string {
   return id
 }
 
-/** No WeChat in a browser; the development setting turns on a stand-in that signs in and shares. */
+/** The stand-in service's simulated authorisation: a profile whose open id the service signed. */
+async function simulatedProfile(baseURL: string): Promise<WeChatProfile | null> {
+  const reply = await webHttp.request({ url: baseURL + '/api/user/wechatAuthorize', method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}', timeout: TIMEOUTS.request })
+  try {
+    const body = JSON.parse(reply?.text ?? '') as { code?: unknown; data?: { openid?: string; nickname?: string; avatar?: string } }
+    if (Number(body.code) !== 1 || !body.data?.openid) return null
+    return { openId: body.data.openid, nickName: body.data.nickname ?? '', avatarUrl: body.data.avatar ?? '' }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * No WeChat in a browser; the development setting turns on a stand-in that signs in and shares.
+ * Without it, a share goes through the browser's share sheet where there is one.
+ */
 function weChat(settings: Settings): WeChat {
   const on = settings.wechat.simulated
   return {
     isInstalled: () => on,
     authorize: async () => on,
-    profile: async () => (on ? { openId: 'wx-demo-openid', nickName: '微信用户', avatarUrl: '' } : null),
-    share: async () => on,
+    profile: async () => (on ? simulatedProfile(settings.baseURL) : null),
+    share: async (msg) => on || webShare(navigator, msg, location.href),
   }
 }
 

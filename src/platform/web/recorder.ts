@@ -18,24 +18,9 @@ function loadEncoder() {
 
 const KBPS = 96
 /** Samples the worklet collects before it posts them (about 40 ms at 48 kHz). */
-const BATCH = 2048
 
-const WORKLET = `
-class PcmTap extends AudioWorkletProcessor {
-  constructor() { super(); this.buf = new Float32Array(${BATCH}); this.n = 0 }
-  process(inputs) {
-    const ch = inputs[0] && inputs[0][0]
-    if (ch) {
-      for (let i = 0; i < ch.length; i++) {
-        this.buf[this.n++] = ch[i]
-        if (this.n === this.buf.length) { this.port.postMessage(this.buf); this.buf = new Float32Array(${BATCH}); this.n = 0 }
-      }
-    }
-    return true
-  }
-}
-registerProcessor('mirevo-pcm-tap', PcmTap)
-`
+// The tap is a file of the build (not a blob), so the page's script policy can stay 'self'.
+const WORKLET_URL = new URL('./pcm-tap.worklet.js', import.meta.url).href
 
 type Phase = 'idle' | 'starting' | 'recording'
 
@@ -69,16 +54,13 @@ function errorText(err: unknown): string {
 
 async function createTap(ctx: AudioContext, onSamples: (s: Float32Array) => void): Promise<AudioNode> {
   if (ctx.audioWorklet && typeof AudioWorkletNode !== 'undefined') {
-    const url = URL.createObjectURL(new Blob([WORKLET], { type: 'text/javascript' }))
     try {
-      await ctx.audioWorklet.addModule(url)
+      await ctx.audioWorklet.addModule(WORKLET_URL)
       const node = new AudioWorkletNode(ctx, 'mirevo-pcm-tap', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1, channelCountMode: 'explicit' })
       node.port.onmessage = (e: MessageEvent<Float32Array>) => onSamples(e.data)
       return node
     } catch {
       // fall through to the script processor
-    } finally {
-      URL.revokeObjectURL(url)
     }
   }
   const sp = ctx.createScriptProcessor(4096, 1, 1)

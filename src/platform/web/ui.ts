@@ -1,7 +1,7 @@
 // Toasts, loading and image preview through Vant; the modal and the action sheet are drawn by the
 // shell from this reactive record, so their texts, colours and the editable field are ours.
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast, type ToastOptions } from 'vant'
 import 'vant/es/toast/style'
 import type { ModalOptions, ModalResult, Ui } from '../types'
 
@@ -12,11 +12,46 @@ export const overlays = reactive({
 
 let loading = false
 
+// A toast keeps the screen for its whole time: a toast or a loading indicator asked for while it
+// is shown (an upload or a reload started at once) waits for it, the latest toast first, then the
+// loading indicator if it is still wanted. Vant's own timer is not used, so what waited replaces
+// the toast in place.
+let held: { options: ToastOptions; timer: ReturnType<typeof setTimeout> } | null = null
+let nextToast: ToastOptions | null = null
+let nextLoading: string | null = null
+
+function present(options: ToastOptions): void {
+  if (held) clearTimeout(held.timer)
+  held = null
+  const duration = options.duration ?? 0
+  showToast({ ...options, duration: 0, forbidClick: nextLoading !== null })
+  if (duration > 0) held = { options, timer: setTimeout(release, duration) }
+}
+
+/** While a loading indicator waits behind the toast, taps are held back as it would hold them. */
+function holdClicks(): void {
+  if (held) showToast({ ...held.options, duration: 0, forbidClick: nextLoading !== null })
+}
+
+function release(): void {
+  held = null
+  const toast = nextToast
+  nextToast = null
+  if (toast) present(toast)
+  else if (nextLoading !== null) showLoadingToast({ message: nextLoading, duration: 0, forbidClick: true })
+  else closeToast()
+  if (!held) nextLoading = null
+}
+
 export const webUi: Ui = {
   toast(text, opts = {}) {
     loading = false
+    nextLoading = null
     const type = opts.icon === 'error' ? 'fail' : opts.icon === 'success' ? 'success' : opts.icon === 'loading' ? 'loading' : 'text'
-    showToast({ message: text, type, duration: opts.duration ?? 1500, wordBreak: 'break-word' })
+    const options: ToastOptions = { message: text, type, duration: opts.duration ?? 1500, wordBreak: 'break-word' }
+    if (!held) return present(options)
+    nextToast = options
+    holdClicks()
   },
   modal(opts) {
     overlays.modal?.resolve({ confirm: false, cancel: true })
@@ -48,12 +83,16 @@ export const webUi: Ui = {
   },
   showLoading(title) {
     loading = true
-    showLoadingToast({ message: title ?? '', duration: 0, forbidClick: true })
+    if (!held) return void showLoadingToast({ message: title ?? '', duration: 0, forbidClick: true })
+    nextLoading = title ?? ''
+    holdClicks()
   },
   hideLoading() {
     if (!loading) return
     loading = false
-    closeToast()
+    if (!held) return void closeToast()
+    nextLoading = null
+    holdClicks()
   },
   previewImage(urls, current = 0) {
     // The viewer loads on first use: the entry page does not pay for it.

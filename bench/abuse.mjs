@@ -1,0 +1,100 @@
+// Stalled connections against the service: 2,000 connections from 20 loopback addresses that send
+// nothing, stop in the middle of their headers, or stop in the middle of a body. After 90 s none
+// may still be held. Meanwhile ordinary requests from another address keep their latency.
+// `npm run bench -- abuse` (WAIT_S=90, ATTACKERS=2000).
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+
+const ROOT = path.resolve(import.meta.dirname, '..')
+const WAIT_S = Number(process.env.WAIT_S ?? 90)
+const ATTACKERS = Number(process.env.ATTACKERS ?? 2000)
+const ADDRESSES = 20
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-abuse-'))
+const port = await freePort()
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  cwd: ROOT,
+  env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG: '0', CLIENT_DIR: path.join(dataDir, 'none') },
+  stdio: ['ignore', 'pipe', 'inherit'],
+})
+await new Promise((resolve) => child.stdout.on('data', (c) => String(c).includes('is running') && resolve()))
+
+const percentile = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN
+}
+
+/** Ordinary sign-in status calls from 127.0.0.1 for `ms`, 8 at a time: p50 and p99 in ms. */
+async function normalLoad(ms) {
+  const times = []
+  let failed = 0
+  const end = Date.now() + ms
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (Date.now() < end) {
+        const t0 = performance.now()
+        try {
+          const r = await fetch(`http://127.0.0.1:${port}/api/common/getCheckStatus`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+          await r.text()
+          times.push(performance.now() - t0)
+        } catch {
+          failed++
+        }
+      }
+    }),
+  )
+  return { n: times.length, failed, p50: percentile(times, 50).toFixed(1), p99: percentile(times, 99).toFixed(1) }
+}
+
+try {
+  const before = await normalLoad(3000)
+
+  const kinds = ['silent', 'headers', 'body']
+  const sockets = []
+  let refusedAtOnce = 0
+  for (let i = 0; i < ATTACKERS; i++) {
+    const kind = kinds[i % kinds.length]
+    const localAddress = `127.0.0.${2 + (i % ADDRESSES)}`
+    const s = net.connect({ host: '127.0.0.1', port, localAddress })
+    s.on('error', () => {})
+    s.on('connect', () => {
+      if (kind === 'headers') s.write('POST /api/common/getCheckStatus HTTP/1.1\r\nHost: x\r\nContent-Ty')
+      if (kind === 'body') s.write('POST /api/common/getCheckStatus HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a"')
+    })
+    s.on('close', () => {
+      if (!s.closedAt) s.closedAt = Date.now()
+    })
+    s.startedAt = Date.now()
+    sockets.push(s)
+  }
+  await new Promise((r) => setTimeout(r, 2000))
+  for (const s of sockets) if (s.closedAt && s.closedAt - s.startedAt < 2000) refusedAtOnce++
+  const during = await normalLoad(10_000)
+
+  await new Promise((r) => setTimeout(r, Math.max(0, WAIT_S * 1000 - 12_000)))
+  const held = sockets.filter((s) => !s.closedAt).length
+  const closedTimes = sockets.filter((s) => s.closedAt).map((s) => (s.closedAt - s.startedAt) / 1000)
+  for (const s of sockets) s.destroy()
+
+  console.log(`stalled connections opened: ${ATTACKERS} from ${ADDRESSES} addresses (silent, stopped in the headers, stopped in a body)`)
+  console.log(`closed on arrival (over the per-address cap): ${refusedAtOnce}`)
+  console.log(`closed later by the idle limit: ${closedTimes.length - refusedAtOnce}, after a median of ${percentile(closedTimes.filter((t) => t >= 2), 50)?.toFixed?.(1) ?? '-'} s`)
+  console.log(`still held after ${WAIT_S} s: ${held} (must be 0)`)
+  console.log(`ordinary requests before: ${before.n} in 3 s, p50 ${before.p50} ms, p99 ${before.p99} ms, failed ${before.failed}`)
+  console.log(`ordinary requests while stalled: ${during.n} in 10 s, p50 ${during.p50} ms, p99 ${during.p99} ms, failed ${during.failed}`)
+  process.exitCode = held === 0 ? 0 : 1
+} finally {
+  child.kill('SIGTERM')
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}

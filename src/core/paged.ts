@@ -1,0 +1,188 @@
+// Paged lists: the page number, the rows, loading and finished, and the rule that only the answer
+// to the latest request is shown. The rows and the page number stay fields of the screen's own
+// state (`dataList`, `page`, `pageindex` ...): the list writes them by name.
+import type { Envelope } from './envelope'
+import { isOk, isOkStrict, msgOf } from './envelope'
+import { reactive } from 'vue'
+import { Controller, type Owner } from './owner'
+
+/** Names of the fields of `S` whose values are `V`. */
+export type FieldOf<S, V> = { [K in keyof S]-?: S[K] extends V ? K : never }[keyof S] & string
+
+export type SuccessTest = 'loose' | 'strict' | 'none'
+
+export interface PagedOptions<S extends object, T> {
+  /** The screen's reactive state, which holds the rows and the page number. */
+  state: S
+  /** The field with the rows; a function chooses it at each request (segments sharing one paging). */
+  list: FieldOf<S, T[]> | (() => FieldOf<S, T[]>)
+  /** The field with the page number. */
+  page: FieldOf<S, number>
+  /**
+   * `next` (default): the field is the next page to ask for; a page with rows adds one; a reset
+   * empties the rows at once.
+   * `last`: the field is the page asked for last (`pageindex`): loading more adds one before asking,
+   * an empty page steps it back; the rows are emptied when the answer to page 1 arrives.
+   */
+  counting?: 'next' | 'last'
+  /** `next` counting, on an empty page: `end` (default) finishes the list until the next reset;
+   *  `again` changes nothing, so the next reach of the bottom asks for the same page again. */
+  onEmpty?: 'end' | 'again'
+  /** A page's rows go after the rows shown (default), or before them (histories whose page 1 is the newest). */
+  order?: 'append' | 'prepend'
+  /** The request of one page: `post` with `params()` and `page`, or a function of its own. */
+  post?: string
+  params?: () => Record<string, unknown>
+  fetch?: (page: number) => Promise<Envelope | null>
+  /** The success test of the answer (`none`: every answer is read). Default: loose. */
+  success?: SuccessTest
+  /** The rows of an answer's `data` (default: `data` itself when it is a list, else `data.list`). */
+  rows?: (data: any, reply: Envelope) => unknown
+  /** Turns one received row into a shown row; null leaves it out. */
+  map?: (row: any) => T | null
+  /** Shows the loading indicator while a request is under way. */
+  indicator?: boolean
+  /** A refused answer: `toast` shows its `msg`; a function does what it likes. Default: nothing. */
+  refused?: 'toast' | ((reply: Envelope) => void)
+  /** An accepted answer, before its rows are placed (e.g. a header record that comes with each page). */
+  accepted?: (reply: Envelope, page: number) => void
+  /** After rows were placed (e.g. to keep a parallel list in step, or start playback). */
+  placed?: (rows: T[], page: number) => void
+  /** After the rows were emptied. */
+  cleared?: () => void
+}
+
+const defaultRows = (data: any) => (Array.isArray(data) ? data : data && typeof data === 'object' ? data.list : undefined)
+
+export class PagedList<S extends object, T> extends Controller {
+  /** What a view may show: a request is under way; the list has ended. */
+  readonly status = reactive({ loading: false, finished: false })
+  private seq = 0
+  private readonly o: PagedOptions<S, T>
+
+  constructor(owner: Owner, options: PagedOptions<S, T>) {
+    super(owner)
+    if (!options.fetch && !options.post) throw new Error('a paged list needs `post` or `fetch`')
+    this.o = options
+  }
+
+  get loading(): boolean {
+    return this.status.loading
+  }
+
+  get finished(): boolean {
+    return this.status.finished
+  }
+
+  get page(): number {
+    return this.o.state[this.o.page] as number
+  }
+
+  private set page(n: number) {
+    ;(this.o.state as Record<string, unknown>)[this.o.page] = n
+  }
+
+  private listField(): FieldOf<S, T[]> {
+    const l = this.o.list
+    return typeof l === 'function' ? l() : l
+  }
+
+  private setRows(field: FieldOf<S, T[]>, rows: T[]): void {
+    ;(this.o.state as Record<string, unknown>)[field] = rows
+  }
+
+  private getRows(field: FieldOf<S, T[]>): T[] {
+    return (this.o.state[field] as T[] | undefined) ?? []
+  }
+
+  /** Empties the list: page 1, no rows, not finished; answers still under way are dropped. */
+  clear(): void {
+    this.seq++
+    this.status.loading = false
+    this.status.finished = false
+    this.page = 1
+    this.setRows(this.listField(), [])
+    this.o.cleared?.()
+  }
+
+  /** Page 1 again, replacing the rows (a show, a pull-down refresh, a new search or order). */
+  reset(): Promise<void> {
+    if ((this.o.counting ?? 'next') === 'next') {
+      this.clear()
+    } else {
+      this.seq++
+      this.status.finished = false
+      this.page = 1
+    }
+    return this.request(1)
+  }
+
+  /** The next page (the bottom was reached; in a history, the older page). A load under way wins. */
+  loadMore(): Promise<void> {
+    if (this.status.loading || this.status.finished) return Promise.resolve()
+    if (this.o.counting === 'last') this.page = this.page + 1
+    return this.request(this.page)
+  }
+
+  /** Drops every answer still under way (the screen closed). */
+  dispose(): void {
+    this.seq++
+    if (this.status.loading && this.o.indicator) this.app.platform.ui.hideLoading()
+    this.status.loading = false
+  }
+
+  private send(page: number): Promise<Envelope | null> {
+    if (this.o.fetch) return this.o.fetch(page)
+    return this.app.api.post(this.o.post!, { ...(this.o.params?.() ?? {}), page })
+  }
+
+  private passes(reply: Envelope): boolean {
+    const test = this.o.success ?? 'loose'
+    return test === 'none' || (test === 'strict' ? isOkStrict(reply) : isOk(reply))
+  }
+
+  private async request(page: number): Promise<void> {
+    const seq = ++this.seq
+    const field = this.listField()
+    const ui = this.app.platform.ui
+    this.status.loading = true
+    if (this.o.indicator) ui.showLoading()
+    const reply = await this.send(page)
+    // An older request answered late: a newer one (or a reset) decides what is shown.
+    if (seq !== this.seq) return
+    this.status.loading = false
+    if (this.o.indicator) ui.hideLoading()
+    if (reply === null || typeof reply !== 'object') return
+    if (!this.passes(reply)) {
+      const r = this.o.refused
+      if (r === 'toast') this.app.ui.toast(msgOf(reply))
+      else r?.(reply)
+      return
+    }
+    this.o.accepted?.(reply, page)
+    const last = this.o.counting === 'last'
+    if (last && page === 1) {
+      this.setRows(field, [])
+      this.o.cleared?.()
+    }
+    const raw = (this.o.rows ?? defaultRows)(reply.data, reply)
+    const rows: T[] = []
+    if (Array.isArray(raw)) {
+      for (const r of raw) {
+        const row = this.o.map ? this.o.map(r) : (r as T)
+        if (row !== null && row !== undefined) rows.push(row)
+      }
+    }
+    if (rows.length === 0 && (!Array.isArray(raw) || raw.length === 0)) {
+      if (last) this.page = Math.max(1, page - 1)
+      else if ((this.o.onEmpty ?? 'end') === 'end') this.status.finished = true
+      return
+    }
+    const shown = this.getRows(field)
+    if (this.o.order === 'prepend') shown.unshift(...rows)
+    else shown.push(...rows)
+    if (this.o.state[field] !== shown) this.setRows(field, shown)
+    if (!last) this.page = page + 1
+    this.o.placed?.(rows, page)
+  }
+}

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush } from '@/platform/fake'
+import { Timers } from './owner'
+import { submit, succeeded, type SubmitOptions } from './submit'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function setup() {
+  const t = createTestApp()
+  await t.stack.reLaunch('/pages/my/storage')
+  await t.stack.navigateTo('/pages/my/newfolder')
+  const timers = new Timers()
+  return { ...t, timers, owner: { app: t.app, timers } }
+}
+
+describe('submit', () => {
+  it('posts with the indicator around it, toasts the message and goes back after the delay', async () => {
+    const { owner, fake, stack } = await setup()
+    fake.http.reply('/api/save', { code: 1, msg: '保存成功' })
+    const reply = await submit(owner, '/api/save', { params: { a: 1 }, loading: true, back: 600 })
+    expect(reply).toEqual({ code: 1, msg: '保存成功' })
+    expect(fake.http.last('/api/save')!.json).toEqual({ a: 1 })
+    expect(fake.ui.loading).toEqual(['', null])
+    expect(fake.ui.toasts).toEqual([{ text: '保存成功', icon: 'none' }])
+    await vi.advanceTimersByTimeAsync(599)
+    expect(stack.current()).toBe('/pages/my/newfolder')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(stack.current()).toBe('/pages/my/storage')
+  })
+
+  it.each<[string, unknown, SubmitOptions, string[], boolean]>([
+    ['strict test refuses the text "1"', { code: '1', msg: 'm' }, { success: 'strict' }, ['m'], false],
+    ['loose test accepts the text "1"', { code: '1', msg: 'm' }, {}, ['m'], true],
+    ['toast only on refusal: success is silent', { code: 1, msg: 'm' }, { toast: 'refused' }, [], true],
+    ['toast only on refusal: refusal shows it', { code: 0, msg: 'bad' }, { toast: 'refused' }, ['bad'], false],
+    ['never toasts', { code: 0, msg: 'bad' }, { toast: 'never' }, [], false],
+  ])('%s', async (_name, answer, opts, toasts, ok) => {
+    const { owner, fake, stack } = await setup()
+    fake.http.reply('/api/save', answer)
+    const seen: string[] = []
+    const reply = await submit(owner, '/api/save', { ...opts, back: 100, done: () => seen.push('done'), refused: () => seen.push('refused') })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual(toasts)
+    expect(seen).toEqual([ok ? 'done' : 'refused'])
+    expect(stack.current()).toBe(ok ? '/pages/my/storage' : '/pages/my/newfolder')
+    expect(succeeded(reply, opts.success)).toBe(ok)
+  })
+
+  it('no reply closes the indicator and changes nothing else', async () => {
+    const { owner, fake, stack } = await setup()
+    const done = vi.fn()
+    const reply = await submit(owner, () => owner.app.api.post('/api/none'), { loading: '保存中', back: 0, done })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([reply, fake.ui.loading, fake.ui.toasts, done.mock.calls.length]).toEqual([null, ['保存中', null], [], 0])
+    expect(stack.current()).toBe('/pages/my/newfolder')
+  })
+
+  it('opens a page after the delay, and an error icon when asked', async () => {
+    const { owner, fake, stack } = await setup()
+    fake.http.reply('/api/save', { code: 1, msg: 'ok' })
+    await submit(owner, '/api/save', { toastIcon: 'error', open: { url: '/pages/login/login', after: 1000, how: 'redirectTo' } })
+    expect(fake.ui.toasts).toEqual([{ text: 'ok', icon: 'error' }])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(stack.pages.map((p) => p.route.path)).toEqual(['/pages/my/storage', '/pages/login/login'])
+  })
+
+  it('a page that closes first takes its delayed navigation with it', async () => {
+    const { owner, fake, stack, timers } = await setup()
+    fake.http.reply('/api/save', { code: 1, msg: 'ok' })
+    await submit(owner, '/api/save', { open: { url: '/pages/my/vip', after: 800 } })
+    timers.clear()
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(stack.current()).toBe('/pages/my/newfolder')
+  })
+})
