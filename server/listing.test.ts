@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDb } from './db.ts'
 import { login, makeApp, post, upload, visitor, type TestApp } from './test-helpers.ts'
 
 let t: TestApp
@@ -101,15 +102,28 @@ describe('listing answers kept per folder revision', () => {
     expect(root.text).not.toContain('secret.txt')
   })
 
-  it('a folder removed and made again under a reused id starts from a revision it never had', async () => {
-    const a = await mkdir('reused')
-    await put(a, 'old.txt')
-    await listing(demo, { dir_id: a })
-    await call('/api/file/del', { data: JSON.stringify({ dir: [a] }) })
-    const b = await mkdir('reused')
-    expect(b).toBe(a)
-    const r = await listing(demo, { dir_id: b })
-    expect(r.json.data.file).toEqual([])
+  it('revisions move on with every write, never back, and go with the account', () => {
+    const db = openDb(':memory:')
+    const rev = (u: number, d: number) => db.prepare('SELECT rev FROM listing_revisions WHERE user_id = ? AND dir_id = ?').pluck().get(u, d) as number | undefined
+    db.prepare("INSERT INTO users (id, mobile, createtime) VALUES (1, 'a', 0), (2, 'b', 0)").run()
+    const dir = Number(db.prepare("INSERT INTO dirs (user_id, parent_id, name, createtime) VALUES (1, 0, 'd', 0)").run().lastInsertRowid)
+    const seen = [rev(1, 0)!]
+    const file = Number(db.prepare("INSERT INTO files (user_id, dir_id, filename, filesize, mimetype, url, createtime) VALUES (1, ?, 'f', 1, 'text/plain', '/u/1/x', 0)").run(dir).lastInsertRowid)
+    seen.push(rev(1, dir)!)
+    db.prepare('UPDATE files SET dir_id = 0 WHERE id = ?').run(file)
+    seen.push(rev(1, dir)!, rev(1, 0)!)
+    // folder created, file added, file moved out (its old folder, then its new one)
+    for (let i = 1; i < seen.length; i++) expect(seen[i]).toBeGreaterThan(seen[i - 1])
+    // another account's folder is not touched
+    expect(rev(2, 0)).toBeUndefined()
+    const before = rev(1, 0)!
+    db.prepare('DELETE FROM files WHERE user_id = 1').run()
+    db.prepare('DELETE FROM dirs WHERE user_id = 1').run()
+    db.prepare('DELETE FROM users WHERE id = 1').run()
+    expect(db.prepare('SELECT COUNT(*) FROM listing_revisions WHERE user_id = 1').pluck().get()).toBe(0)
+    db.prepare("INSERT INTO files (user_id, dir_id, filename, filesize, mimetype, url, createtime) VALUES (2, 0, 'g', 1, 'text/plain', '/u/2/y', 0)").run()
+    expect(rev(2, 0)!).toBeGreaterThan(before)
+    db.close()
   })
 })
 

@@ -5,18 +5,21 @@
 const bump = (user: string, dir: string) => `
   UPDATE listing_clock SET n = n + 1;
   INSERT INTO listing_revisions (user_id, dir_id, rev)
-    SELECT ${user}, ${dir}, n FROM listing_clock WHERE EXISTS (SELECT 1 FROM users WHERE id = ${user})
+    SELECT ${user}, ${dir}, n FROM listing_clock WHERE true
     ON CONFLICT (user_id, dir_id) DO UPDATE SET rev = excluded.rev;`
 
 export const LISTING_SCHEMA = `
 CREATE TABLE IF NOT EXISTS listing_clock (only INTEGER PRIMARY KEY CHECK (only = 1), n INTEGER NOT NULL);
 INSERT OR IGNORE INTO listing_clock (only, n) VALUES (1, 0);
+-- no reference to users (the bumps of an account's own removal would break it): its rows go
+-- with the account through the trigger below
 CREATE TABLE IF NOT EXISTS listing_revisions (
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL,
   dir_id INTEGER NOT NULL,
   rev INTEGER NOT NULL,
   PRIMARY KEY (user_id, dir_id)
-) WITHOUT ROWID;
+);
+CREATE TRIGGER IF NOT EXISTS users_rev_del AFTER DELETE ON users BEGIN DELETE FROM listing_revisions WHERE user_id = old.id; END;
 -- the listing's two orders, read straight from an index
 CREATE INDEX IF NOT EXISTS files_dir_time ON files(user_id, dir_id, createtime DESC, id DESC);
 CREATE INDEX IF NOT EXISTS files_dir_name ON files(user_id, dir_id, filename COLLATE NOCASE, id);
