@@ -35,7 +35,5 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--autoplay-policy=no-user-gesture-required'],
     },
     trace: 'off',
-    // The app's service worker would answer requests a journey reroutes; the offline journey allows it.
-    serviceWorkers: 'block',
   },
 })

@@ -5,8 +5,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, shot, signIn, test } from './fixtures'
 
-test.use({ serviceWorkers: 'allow' })
-
 const OFFLINE = '网络未连接，已打开离线版本'
 
 async function installed(page: import('@playwright/test').Page) {

@@ -68,8 +68,8 @@ describe('page stack', () => {
     const changes: string[][] = []
     const watched = new PageStack<Probe>((route) => new Probe(route.path, log), { changed: () => changes.push(watched.pages.map((p) => p.route.path)) })
     await watched.openLink('/pages/tabbar/index', '/pages/my/storage?vip=1')
-    // nobody ever saw the tab on top: the linked page shows first, the tab comes in under it
-    expect(changes).toEqual([['/pages/my/storage'], ['/pages/tabbar/index', '/pages/my/storage']])
+    // nobody ever saw the tab on top
+    expect(changes).toEqual([['/pages/tabbar/index', '/pages/my/storage']])
     expect(log).toEqual(['load /pages/my/storage {"vip":"1"}', 'show /pages/my/storage', 'ready /pages/my/storage', 'load /pages/tabbar/index {}'])
     log.length = 0
     await watched.navigateBack()

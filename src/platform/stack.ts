@@ -150,19 +150,16 @@ export class PageStack<S extends Lifecycle = Lifecycle> implements Nav {
       const target = url ? this.resolve(url) : null
       if (!target || target.route.tab) return this.doSwitchTab(target?.route ?? base.route)
       while (this.pages.length) this.destroy(this.pages.pop()!)
-      // The linked page first, alone: the tab's code does not compete with it for the network.
-      const page = await this.create(target.route, target.url, target.query)
-      this.pages = [page]
+      const known = this.tabs.get(base.route.path)
+      // both pages' code loads at once; the two appear together
+      const [tabPage, page] = await Promise.all([
+        known ?? this.create(base.route, base.route.path, {}),
+        this.create(target.route, target.url, target.query),
+      ])
+      const fresh = !known
+      this.tabs.set(base.route.path, tabPage)
+      this.pages = [tabPage, page]
       this.enter(page)
-      this.hooks.changed?.()
-      let tabPage = this.tabs.get(base.route.path)
-      const fresh = !tabPage
-      if (!tabPage) {
-        tabPage = await this.create(base.route, base.route.path, {})
-        this.tabs.set(base.route.path, tabPage)
-      }
-      // the user may have left the linked page meanwhile only through this queue, so it is still there
-      this.pages = [tabPage, ...this.pages]
       if (fresh) tabPage.screen.onLoad?.(tabPage.query)
       return true
     })
