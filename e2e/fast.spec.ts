@@ -58,5 +58,6 @@ test('an unchanged folder is listed again from the kept answer; a change is seen
   await expect.poll(() => answers.length).toBe(3)
   expect(answers[2].kept).toBe('built')
   await expect(contents.locator('[data-name="新的一天"]')).toBeVisible()
+  await expect(page.locator('.van-toast')).toBeHidden()
   await shot(page, 'fast-folder-changed')
 })
