@@ -1,6 +1,6 @@
 // The rich-text editor in Chromium: toolbar over the editing view, on a 375 px touch screen.
 import { test, expect, type Page } from '@playwright/test'
-import { startHarness } from './harness'
+import { startHarness } from './harness/server'
 import { installInspector, PAYLOADS, watchDialogs } from './xss'
 
 let harness: Awaited<ReturnType<typeof startHarness>>

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { startHarness } from './harness'
+import { startHarness } from './harness/server'
 import { installInspector, PAYLOADS, watchDialogs } from './xss'
 
 let harness: Awaited<ReturnType<typeof startHarness>>

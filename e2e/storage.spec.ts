@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from '@playwright/test'
-import { CHROMIUM } from '../playwright.config'
+import { CHROMIUM, CHROMIUM_ARGS } from '../playwright.config'
 import { expect, shot as save, signIn, test } from './fixtures'
 
 const FILES = 'e2e/files/'
@@ -9,14 +9,7 @@ test.use({
   permissions: ['microphone'],
   launchOptions: {
     executablePath: CHROMIUM,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   },
 })
 

@@ -1,10 +1,12 @@
 // Who may call each endpoint, declared once per route and enforced before its handler runs:
-// `public`, `signedIn`, or `owner` of the ids the request names, with the table each id belongs to.
+// `public`, `signedIn`, `owner` of the ids the request names, with the table each id belongs to, or
+// `staff` (the service's own staff, with the token of the setting STAFF_TOKEN).
 // A route without a declaration fails the service tests (see access.test.ts).
+import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB } from './db.ts'
 import { requireUser } from './auth.ts'
-import { refuse, toInt } from './http.ts'
+import { ApiError, refuse, toInt } from './http.ts'
 
 type Body = Record<string, unknown>
 
@@ -17,16 +19,18 @@ export interface OwnedId {
   form?: 'one' | 'list' | { json: string }
 }
 
-export type Access = { who: 'public' } | { who: 'signedIn' } | { who: 'owner'; ids: OwnedId[] }
+export type Access = { who: 'public' } | { who: 'signedIn' } | { who: 'owner'; ids: OwnedId[] } | { who: 'staff' }
 
 export const PUBLIC: Access = { who: 'public' }
 export const SIGNED_IN: Access = { who: 'signedIn' }
+export const STAFF: Access = { who: 'staff' }
 export const owner = (...ids: OwnedId[]): Access => ({ who: 'owner', ids })
 
 /** The refusal for an id that is not the caller's: the same as for one that does not exist. */
 const MISSING: Record<string, string> = {
   dirs: '文件夹不存在',
   files: '文件不存在',
+  texts: '文档不存在',
 }
 const missing = (table: string): string => MISSING[table] ?? '内容不存在'
 
@@ -64,9 +68,27 @@ export const ACCESS: Record<string, Access> = {
   '/api/user/profile': SIGNED_IN,
   '/api/user/profileCopy': SIGNED_IN,
   '/api/user/accountDelete': SIGNED_IN,
-  // favourites of public feed items: the item is public, the favourite the caller's own
+  // favourites of public feed items, articles and pictures: the item is public, the favourite the caller's own
   '/api/user/collect': SIGNED_IN,
   '/api/user/cancel_collect': SIGNED_IN,
+
+  // content tabs: front pages, channels, articles, groups and documents are public; a signed-in
+  // reader's article reads are recorded and the unread-notice count is their own
+  '/api/index/index': PUBLIC,
+  '/api/news/list': PUBLIC,
+  '/api/news/detail': PUBLIC,
+  '/api/index/qunlist': PUBLIC,
+  '/api/index/qun': PUBLIC,
+  // the caller's own praise, history, favourites, notice views, feedback and video shares (no ids
+  // of other accounts' rows are named: articles, notices and feed items are public)
+  '/api/news/zan': SIGNED_IN,
+  '/api/news/user_log': SIGNED_IN,
+  '/api/news/log_delete': SIGNED_IN,
+  '/api/user/collect_list': SIGNED_IN,
+  '/api/notic/list': SIGNED_IN,
+  '/api/notic/detail': SIGNED_IN,
+  '/api/common/yijian': SIGNED_IN,
+  '/api/resource/getVideoShareParam': SIGNED_IN,
 
   // the cloud storage
   '/api/file/index': owner({ field: 'dir_id', table: 'dirs' }),
@@ -77,6 +99,41 @@ export const ACCESS: Record<string, Access> = {
   '/api/file/move': owner({ field: 'ids', table: 'files', form: 'list' }, { field: 'dir_id', table: 'dirs' }),
   '/api/file/updateContent': owner({ field: 'id', table: 'dirs' }),
   '/api/file/upload': owner({ field: 'dir_id', table: 'dirs' }),
+
+  // the conversations: the caller's own (a picture or recording sent must be the caller's upload)
+  '/api/message/list': SIGNED_IN,
+  '/api/message/send': SIGNED_IN,
+  '/api/admin/message/send': STAFF,
+  '/api/admin/message/list': STAFF,
+  // help and membership levels are the same for everyone; an order is the caller's own
+  '/api/help/list': PUBLIC,
+  '/api/help/detail': PUBLIC,
+  '/api/vip/index': PUBLIC,
+  '/api/vip/detail': PUBLIC,
+  '/api/vip/create': SIGNED_IN,
+  // the payment page: its order number (96 random bits, told only to the owner) is the handle; a
+  // signed-in request for another account's order is refused by the handler
+  '/api/pay/pay': PUBLIC,
+
+  // documents
+  '/api/texts/index': SIGNED_IN,
+  '/api/texts/add': SIGNED_IN,
+  '/api/texts/newDetail': owner({ field: 'id', table: 'texts' }),
+  '/api/texts/edit': owner({ field: 'id', table: 'texts' }),
+  '/api/texts/rename': owner({ field: 'id', table: 'texts' }),
+  '/api/texts/delete': owner({ field: 'id', table: 'texts' }),
+}
+
+/**
+ * Staff routes are open only when a token is set, and need it in `Authorization: Bearer …`
+ * (compared in constant time).
+ */
+export function requireStaff(req: FastifyRequest, token: string): void {
+  if (token === '') throw new ApiError(0, '接口不存在', 404)
+  const header = req.headers.authorization
+  const given = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : ''
+  const digest = (s: string) => crypto.createHash('sha256').update(s).digest()
+  if (given === '' || !crypto.timingSafeEqual(digest(given), digest(token))) throw new ApiError(0, '无权访问', 403)
 }
 
 /** The ids a request names in one declared field; ill-formed values are left to the handler's checks. */
@@ -113,7 +170,7 @@ export function routesOf(app: FastifyInstance): string[] {
 }
 
 /** Records the registered routes and checks each request against its route's declaration. */
-export function enforceAccess(app: FastifyInstance, db: DB): void {
+export function enforceAccess(app: FastifyInstance, db: DB, staffToken = ''): void {
   const seen = new Set<string>()
   routes.set(app, seen)
   app.addHook('onRoute', (r) => {
@@ -124,6 +181,7 @@ export function enforceAccess(app: FastifyInstance, db: DB): void {
     if (!path) return
     const access = ACCESS[path]
     if (!access || access.who === 'public') return
+    if (access.who === 'staff') return requireStaff(req, staffToken)
     const user = requireUser(db, req)
     if (access.who !== 'owner') return
     const body = req.body

@@ -20,7 +20,14 @@ import { feedRoutes } from './routes/feed.ts'
 import { fileRoutes } from './routes/file.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { pageRoutes } from './routes/pages.ts'
+import { messageRoutes } from './routes/message.ts'
+import { helpRoutes } from './routes/help.ts'
+import { vipRoutes } from './routes/vip.ts'
+import { payRoutes } from './routes/pay.ts'
+import { textRoutes } from './routes/texts.ts'
 import { accountRoutes } from './routes/account.ts'
+import { contentRoutes } from './routes/content.ts'
+import { favouriteRoutes } from './routes/favourites.ts'
 
 export type { BuildOptions } from './settings.ts'
 
@@ -136,7 +143,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  enforceAccess(app, db)
+  enforceAccess(app, db, settings.staffToken)
   const limits = new Limiter(db, { [RULES.newAccount.name]: settings.newAccountsPerHour })
   const ctx: Ctx = { db, storage, settings, limiter: new LoginLimiter(limits), limits, wechatKey: wechatKey(db, settings.wechatSecret) }
   userRoutes(app, ctx)
@@ -144,7 +151,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   feedRoutes(app, ctx)
   fileRoutes(app, ctx)
   uploadRoutes(app, ctx)
+  messageRoutes(app, ctx)
+  helpRoutes(app, ctx)
+  vipRoutes(app, ctx)
+  payRoutes(app, ctx)
+  textRoutes(app, ctx)
   accountRoutes(app, ctx)
+  contentRoutes(app, ctx)
+  favouriteRoutes(app, ctx)
   await pageRoutes(app, ctx)
   return app
 }

@@ -98,7 +98,7 @@ describe('favourites of feed items', () => {
 
   it.each([
     [{ type: 1, id: 999999 }, '内容不存在或已删除'],
-    [{ type: 3, id: 1 }, '不支持的收藏类型'],
+    [{ type: 2, id: 1 }, '不支持的收藏类型'],
     [{ type: 1 }, '缺少参数 id'],
     [{ type: 1, id: 'abc' }, '参数 id 格式错误'],
   ])('refuses %j', async (body, msg) => {

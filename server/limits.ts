@@ -2,6 +2,7 @@
 // the database so that a restart does not reset them.
 import type { DB } from './db.ts'
 import { now, refuse } from './http.ts'
+import type { LoginFailureRow } from './rows.ts'
 
 export interface Rule {
   /** Name stored with the key. */
@@ -25,11 +26,7 @@ export const RULES = {
   newAccount: { name: 'new-account', max: 10, windowS: 3600, lockS: 3600, lockedMsg: '操作过于频繁，请{m}分钟后再试' },
 } satisfies Record<string, Rule>
 
-interface Row {
-  count: number
-  first_at: number
-  locked_until: number
-}
+type Row = Omit<LoginFailureRow, 'key'>
 
 export class Limiter {
   /** `max` of a rule, by rule name, where a setting changes it. */

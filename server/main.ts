@@ -32,6 +32,8 @@ const app = await buildApp({
   newVersion: process.env.APP_NEW_VERSION || undefined,
   enforceUpdate: intEnv('APP_ENFORCE_UPDATE'),
   audioTime: intEnv('AUDIO_TIME'),
+  staffToken: process.env.STAFF_TOKEN || '',
+  autoReply: process.env.AUTO_REPLY !== '0',
   ffmpeg,
   // No SMS gateway: codes are printed to this log unless SMS_DEV_LOG=0 or NODE_ENV=production.
   smsDevLog: process.env.SMS_DEV_LOG !== '0' && process.env.NODE_ENV !== 'production',

@@ -6,6 +6,10 @@ import { now } from './http.ts'
 import { SEED_MEDIA_DIR } from './settings.ts'
 import type { Storage } from './storage.ts'
 import { sniff } from './sniff.ts'
+import { seedHelp } from './seed-service.ts'
+import { seedMembership } from './seed-membership.ts'
+import { seedTexts } from './seed-texts.ts'
+import { seedContent } from './seed-content.ts'
 
 export const DEMO_MOBILE = '13800138000'
 export const DEMO_OPENID = 'wx-demo-openid'
@@ -138,7 +142,7 @@ function seedMessages(db: DB, userId: number): void {
 }
 
 /** Each area adds its seeding here (one module, one line); every seeder is idempotent. */
-const SEEDERS: ((db: DB, storage: Storage) => void | Promise<void>)[] = []
+const SEEDERS: ((db: DB, storage: Storage) => void | Promise<void>)[] = [seedContent, seedHelp, seedMembership, seedTexts]
 
 /** Shipped media, public feed, and the demo account (its password follows the setting). */
 export async function seed(db: DB, storage: Storage, demoPassword: string): Promise<void> {

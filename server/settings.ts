@@ -27,6 +27,12 @@ export interface BuildOptions {
   audioTime?: number
   /** ffmpeg executable for video stills; default: found on PATH; false = never. */
   ffmpeg?: string | false
+  /** Token of the staff endpoints ("/api/admin/"); empty = those endpoints are closed. */
+  staffToken?: string
+  /** Staff answer a user's first message of a conversation automatically (default on). */
+  autoReply?: boolean
+  /** Messages in one page of a conversation (default 15). */
+  messagePageSize?: number
   /** Development only: write each SMS code to the service log (there is no SMS gateway). Default off. */
   smsDevLog?: boolean
   /**
@@ -62,6 +68,9 @@ export interface Settings {
   enforceUpdate: number
   audioTime: number
   ffmpeg: string | false
+  staffToken: string
+  autoReply: boolean
+  messagePageSize: number
   smsDevLog: boolean
   smsTestOutbox: SmsOutbox | null
   connectionsPerAddress: number
@@ -90,6 +99,9 @@ export function resolveSettings(opts: BuildOptions): Settings {
     enforceUpdate: opts.enforceUpdate ?? 0,
     audioTime: opts.audioTime ?? 60,
     ffmpeg: opts.ffmpeg === undefined ? findOnPath('ffmpeg') : opts.ffmpeg,
+    staffToken: opts.staffToken ?? '',
+    autoReply: opts.autoReply ?? true,
+    messagePageSize: opts.messagePageSize ?? 15,
     smsDevLog: opts.smsDevLog ?? false,
     smsTestOutbox: opts.smsTestOutbox ?? null,
     connectionsPerAddress: opts.connectionsPerAddress ?? 64,

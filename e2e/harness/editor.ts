@@ -1,8 +1,8 @@
 // Mounts the toolbar over the editing view with a scripted host, as a screen would compose them.
 import { createApp, h, reactive } from 'vue'
 import RichTextEditor from '../../src/platform/components/RichTextEditor.vue'
-import EditorToolbar from '../../src/storage/EditorToolbar.vue'
-import { EditorTools, type EditorHost } from '../../src/storage/editorTools'
+import EditorToolbar from '../../src/editor/EditorToolbar.vue'
+import { EditorTools, type EditorHost } from '../../src/editor/editorTools'
 import { loadFontFace, type EditorContext, type EditorFormats } from '../../src/platform/editor'
 
 /** A picture to "upload": a soft gradient with a sun, drawn here so no file is needed. */

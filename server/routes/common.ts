@@ -3,6 +3,7 @@ import type { Ctx } from '../context.ts'
 import { api } from '../context.ts'
 import { requireUser } from '../auth.ts'
 import { DOCUMENTS } from '../content.ts'
+import { unreadCounts } from './message.ts'
 import { ok, originOf, ossAddress, parseBody, refuse, v } from '../http.ts'
 
 export function commonRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -45,10 +46,6 @@ export function commonRoutes(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/api/message/not_view_num', (req) => {
     const user = requireUser(db, req)
     parseBody(req.body, {})
-    const rows = db
-      .prepare('SELECT chat, COUNT(*) AS n FROM messages WHERE user_id = ? AND viewed = 0 GROUP BY chat')
-      .all(user.id) as { chat: string; n: number }[]
-    const count = (chat: string) => rows.find((r) => r.chat === chat)?.n ?? 0
-    return ok({ kefu: count('kefu'), mishu: count('mishu') })
+    return ok(unreadCounts(db, user.id))
   })
 }

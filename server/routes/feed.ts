@@ -3,35 +3,19 @@ import type { Ctx } from '../context.ts'
 import { api } from '../context.ts'
 import { currentUser, requireUser } from '../auth.ts'
 import { ok, originOf, ossAddress, parseBody, timeText, v } from '../http.ts'
+import type { AttachmentRow, FileRow } from '../rows.ts'
 
 export const PAGE_SIZE = 10
 
 const pageShape = { page: v.opt(v.int(1, 1_000_000), 1) }
 
-interface AttachmentRow {
-  id: number
-  url: string
-  mimetype: string
-  filesize: number
-  video_screenshot: string
-  title: string
-  createtime: number
-}
-
-interface FileRow {
-  id: number
-  url: string
-  mimetype: string
-  filesize: number
-  filename: string
-  video_screenshot: string
-  createtime: number
-}
+/** What a feed item is made of: an attachment of a channel, or a stored file of the user. */
+type FeedRow = Pick<AttachmentRow, 'id' | 'url' | 'mimetype' | 'filesize' | 'video_screenshot' | 'createtime'>
 
 const still = (req: FastifyRequest, p: string): string => (p ? originOf(req) + p : '')
 
 /** One feed item as the client reads it, with full addresses. */
-function attachment(req: FastifyRequest, r: Omit<AttachmentRow, 'title'>, title: string, collected: boolean) {
+function attachment(req: FastifyRequest, r: FeedRow, title: string, collected: boolean) {
   return {
     id: r.id,
     title,

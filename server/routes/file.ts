@@ -8,29 +8,7 @@ import { now, ok, parseBody, refuse, timeText, toInt, v, type Field } from '../h
 import { ListingCache } from '../listing-cache.ts'
 import { cleanName } from '../storage.ts'
 import { extensionOf } from '../sniff.ts'
-
-export interface DirRow {
-  id: number
-  user_id: number
-  parent_id: number
-  name: string
-  comment: string
-  type: number
-  content: string
-  createtime: number
-}
-
-export interface FileRow {
-  id: number
-  user_id: number
-  dir_id: number
-  filename: string
-  filesize: number
-  mimetype: string
-  url: string
-  video_screenshot: string
-  createtime: number
-}
+import type { DirRow, FileRow } from '../rows.ts'
 
 const MAX_IDS = 1000
 /** What a listing sends of each record (besides its time text). */

@@ -25,8 +25,10 @@ export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     index: false,
     redirect: false,
     setHeaders(reply, filePath) {
-      const type = TYPE_BY_EXT[path.extname(filePath).slice(1).toLowerCase()]
-      reply.header('content-type', type ?? 'application/octet-stream')
+      const type = TYPE_BY_EXT[path.extname(filePath).slice(1).toLowerCase()] ?? 'application/octet-stream'
+      reply.header('content-type', type)
+      // Pictures, videos and audio play in place (with ranges); anything else is a download.
+      if (!/^(image|video|audio)\//.test(type)) reply.header('content-disposition', 'attachment')
       reply.header('x-content-type-options', 'nosniff')
       reply.header('cache-control', 'public, max-age=31536000, immutable')
     },

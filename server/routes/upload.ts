@@ -5,7 +5,8 @@ import { effectiveLevel, requireUser, usedBytes } from '../auth.ts'
 import { ApiError, ok, ossAddress, refuse, toInt } from '../http.ts'
 import { GB, MB, quotaFor } from '../settings.ts'
 import { displayName, type Received, type Storage } from '../storage.ts'
-import { fileRecord, ownDir, type FileRow } from './file.ts'
+import { fileRecord, ownDir } from './file.ts'
+import type { FileRow } from '../rows.ts'
 
 /** Multipart framing around the file part (boundaries, part headers, small fields). */
 const FORM_OVERHEAD = 64 * 1024

@@ -120,31 +120,4 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     endSession(db, tokenOf(req))
     return ok(null, '退出成功')
   })
-
-  const collectShape = { type: v.int(0, 100), id: v.int(1) }
-
-  const checkTarget = (type: number, id: number) => {
-    if (type !== 1) throw refuse('不支持的收藏类型')
-    if (!db.prepare('SELECT 1 FROM attachments WHERE id = ?').get(id)) throw refuse('内容不存在或已删除')
-  }
-
-  api(app, '/api/user/collect', (req) => {
-    const user = requireUser(db, req)
-    const b = parseBody(req.body, collectShape)
-    checkTarget(b.type, b.id)
-    db.prepare('INSERT OR IGNORE INTO collects (user_id, type, target_id, createtime) VALUES (?, ?, ?, unixepoch())').run(
-      user.id,
-      b.type,
-      b.id,
-    )
-    return ok(null, '收藏成功')
-  })
-
-  api(app, '/api/user/cancel_collect', (req) => {
-    const user = requireUser(db, req)
-    const b = parseBody(req.body, collectShape)
-    checkTarget(b.type, b.id)
-    db.prepare('DELETE FROM collects WHERE user_id = ? AND type = ? AND target_id = ?').run(user.id, b.type, b.id)
-    return ok(null, '已取消收藏')
-  })
 }

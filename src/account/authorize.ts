@@ -1,8 +1,10 @@
 // "/pages/login/authorize": a second WeChat sign-in page.
 import { reactive } from 'vue'
-import { isOk, msgOf } from '@/core/envelope'
+import type { Envelope } from '@/core/envelope'
 import { Screen } from '@/core/screen'
-import { HOME, storeToken, weChatProfileParams, type LoginData } from './login'
+import { completeSignIn, type LoginData } from '@/core/signin'
+import { submit, succeeded } from '@/core/submit'
+import { weChatProfileParams } from './login'
 
 export default class AuthorizeScreen extends Screen {
   readonly state = reactive({})
@@ -11,13 +13,11 @@ export default class AuthorizeScreen extends Screen {
     this.app.ui.toast('登录中')
     const params = await weChatProfileParams(this.app)
     if (!params) return
-    const reply = await this.app.api.post<LoginData>('/api/user/third_login', params)
-    if (!reply) return
-    this.app.ui.toast(msgOf(reply))
-    if (!isOk(reply)) return
-    storeToken(this.app, reply)
-    if (reply.data?.userinfo?.mobile) await this.app.nav.switchTab(HOME)
-    else await this.app.nav.redirectTo('/pages/login/bindphone')
+    const reply = await submit(this.owner, '/api/user/third_login', { params })
+    if (!succeeded(reply)) return
+    // without a bound phone number the binding page comes first
+    const mobile = (reply as Envelope<LoginData>).data?.userinfo?.mobile
+    await completeSignIn(this.owner, reply, mobile ? {} : { redirect: '/pages/login/bindphone' })
   }
 
   goBack(): void {

@@ -168,6 +168,6 @@ export abstract class CodeFlowScreen<Q extends Record<string, string> = Record<s
   }
 
   open(url: string): void {
-    void this.app.ui.navigateTo(url)
+    void this.app.nav.navigateTo(url)
   }
 }

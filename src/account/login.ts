@@ -1,20 +1,11 @@
 // "/pages/login/login": password, visitor and WeChat sign-in behind the consent box.
 import { reactive } from 'vue'
-import { isOk, msgOf, type Envelope } from '@/core/envelope'
+import type { App } from '@/core/app'
+import { codeOf } from '@/core/envelope'
 import { KEYS } from '@/core/global'
 import { Screen } from '@/core/screen'
-import type { App } from '@/core/app'
-
-export interface LoginData {
-  userinfo?: { token?: string; mobile?: string; [k: string]: unknown }
-}
-
-export const HOME = '/pages/tabbar/index'
-
-/** Keeps the token of a successful login reply. */
-export function storeToken(app: App, reply: Envelope<LoginData>): void {
-  app.session.token = String(reply.data?.userinfo?.token ?? '')
-}
+import { completeSignIn } from '@/core/signin'
+import { submit, succeeded } from '@/core/submit'
 
 /** Steps shared with the authorisation page: WeChat sign-in, then its profile; null when either fails. */
 export async function weChatProfileParams(app: App) {
@@ -23,6 +14,9 @@ export async function weChatProfileParams(app: App) {
   if (!p) return null
   return { openid: p.openId, avatar: p.avatarUrl, username: p.nickName }
 }
+
+/** A password or visitor login: flags and the switch one second after the token. */
+const AFTER_DELAY = { delay: 1000, flagsLater: [KEYS.isShowNew, KEYS.isplay] }
 
 export default class LoginScreen extends Screen<{ isYouKe?: string }> {
   readonly state = reactive({
@@ -51,32 +45,14 @@ export default class LoginScreen extends Screen<{ isYouKe?: string }> {
   /** The form is submitted: password login. */
   async formSubmit(): Promise<void> {
     if (!this.consent()) return
-    const reply = await this.app.api.post<LoginData>('/api/user/login', { account: this.state.phone, password: this.state.password })
-    if (!reply) return
-    this.app.ui.toast(msgOf(reply))
-    if (!isOk(reply)) return
-    storeToken(this.app, reply)
-    this.later(1000, () => {
-      this.app.storage.set(KEYS.isShowNew, true)
-      this.app.storage.set(KEYS.isplay, true)
-      void this.app.nav.switchTab(HOME)
-    })
+    const reply = await submit(this.owner, '/api/user/login', { params: { account: this.state.phone, password: this.state.password } })
+    if (succeeded(reply)) await completeSignIn(this.owner, reply, AFTER_DELAY)
   }
 
   async visitorLogin(): Promise<void> {
     if (!this.consent()) return
-    const reply = await this.app.api.post<LoginData>('/api/user/visitorLogin', { device_id: this.app.platform.system.deviceId() })
-    if (!reply) return
-    if (!isOk(reply)) {
-      this.app.ui.toast(msgOf(reply))
-      return
-    }
-    storeToken(this.app, reply)
-    this.later(1000, () => {
-      this.app.storage.set(KEYS.isplay, true)
-      this.app.storage.set(KEYS.isShowNew, true)
-      void this.app.nav.switchTab(HOME)
-    })
+    const reply = await submit(this.owner, '/api/user/visitorLogin', { params: { device_id: this.app.platform.system.deviceId() }, toast: 'refused' })
+    if (succeeded(reply)) await completeSignIn(this.owner, reply, AFTER_DELAY)
   }
 
   async wechatLogin(): Promise<void> {
@@ -84,14 +60,9 @@ export default class LoginScreen extends Screen<{ isYouKe?: string }> {
     this.app.ui.toast('登录中')
     const params = await weChatProfileParams(this.app)
     if (!params) return
-    const reply = await this.app.api.post<LoginData>('/api/user/thirdLogin', params)
-    if (!reply) return
-    this.app.ui.toast(msgOf(reply))
-    if (isOk(reply)) {
-      this.app.storage.set(KEYS.isShowNew, true)
-      storeToken(this.app, reply)
-      await this.app.nav.switchTab(HOME)
-    } else if (Number((reply as Envelope).code) === 405) {
+    const reply = await submit(this.owner, '/api/user/thirdLogin', { params })
+    if (succeeded(reply)) await completeSignIn(this.owner, reply, { flags: [KEYS.isShowNew] })
+    else if (reply && Number(codeOf(reply)) === 405) {
       this.app.storage.set(KEYS.appOpen, params.openid)
       await this.app.nav.redirectTo('/pages/login/bindphone')
     }
@@ -102,6 +73,6 @@ export default class LoginScreen extends Screen<{ isYouKe?: string }> {
   }
 
   open(url: string): void {
-    void this.app.ui.navigateTo(url)
+    void this.app.nav.navigateTo(url)
   }
 }

@@ -61,7 +61,7 @@ export default class MyModifyScreen extends Screen {
   }
 
   gomodifyphone(): void {
-    void this.app.ui.navigateTo('/pages/login/modifyphone')
+    void this.app.nav.navigateTo('/pages/login/modifyphone')
   }
 
   goback(): void {

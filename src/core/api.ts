@@ -2,6 +2,7 @@
 // Every call yields the parsed reply or `null` (no reply): callers never need a failure handler.
 import type { Http, Task, Ui } from '@/platform/types'
 import type { Nav } from '@/platform/stack'
+import { COLOR } from '@/platform/tokens'
 import type { Settings } from './config'
 import { parseReply, type Envelope } from './envelope'
 import type { GlobalData, Session } from './global'
@@ -76,7 +77,7 @@ export class ApiClient {
     if (this.global.isShowLogin) return
     this.global.isShowLogin = true
     void this.ui
-      .modal({ title: '请先登录', content: '是否立即登录', confirmText: '登录', confirmColor: '#256FFA', showCancel: true })
+      .modal({ title: '请先登录', content: '是否立即登录', confirmText: '登录', confirmColor: COLOR.confirm, showCancel: true })
       .then((r) => {
         this.global.isShowLogin = false
         if (r.confirm) void this.nav.navigateTo('/pages/login/login')
@@ -124,6 +125,13 @@ export interface UploadTask {
   onProgress(cb: (percent: number) => void): void
   /** Once `result` is null: the transport failure's message, or null when a reply came but was not JSON. */
   failure(): string | null
+}
+
+/** An upload handed to the picker uploader: it chooses the file, `start` sends it. */
+export interface PickerUpload {
+  /** A new value starts a new choice, even for the same upload. */
+  seq: number
+  start(file: UploadFile): UploadTask
 }
 
 export const UPLOAD_FAILED = '上传失败'

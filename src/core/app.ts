@@ -5,16 +5,15 @@ import { ApiClient, createStoreRequest, DirectRequest, Transport, UploadFrame, t
 import type { Settings } from './config'
 import { createGlobalData, Session, type GlobalData } from './global'
 
+/** The plain toast of the screens; pages open one another through `nav` alone. */
 export interface UiServices {
   toast(text: string): void
-  navigateTo(url: string): Promise<boolean>
-  navigateBack(): Promise<boolean>
-  redirectTo(url: string): Promise<boolean>
 }
 
 export interface App {
   config: Settings
-  platform: Platform
+  /** The phone facilities; the key-value storage is reached as `storage` only. */
+  platform: Omit<Platform, 'storage'>
   nav: Nav
   ui: UiServices
   api: ApiClient
@@ -49,9 +48,6 @@ export function createApp(platform: Platform, config: Settings, nav: Nav): App {
   const global = createGlobalData(config.baseURL)
   const ui: UiServices = {
     toast: (text) => platform.ui.toast(text, { icon: 'none' }),
-    navigateTo: (url) => nav.navigateTo(url),
-    navigateBack: () => nav.navigateBack(),
-    redirectTo: (url) => nav.redirectTo(url),
   }
   return {
     config,
@@ -69,4 +65,5 @@ export function createApp(platform: Platform, config: Settings, nav: Nav): App {
   }
 }
 
+/** Kept while branches started before the URL module merge; new code imports from core/urls.ts. */
 export { resourceUrl } from './urls'

@@ -1,2 +1,2 @@
-// The app's own pictures; the address is built in core/urls.ts.
+// Kept while branches started before the URL module merge; new code imports from core/urls.ts.
 export { staticImage } from './urls'

@@ -33,6 +33,7 @@ export class FolderWalker<S extends object> extends Controller {
     private readonly o: FolderWalkerOptions<S>,
   ) {
     super(owner)
+    owner.onClose?.(() => this.dispose())
   }
 
   private get s(): Record<string, any> {
@@ -90,7 +91,7 @@ export class FolderWalker<S extends object> extends Controller {
     if (reply !== null && typeof reply === 'object') this.o.shown(reply)
   }
 
-  /** Drops the listing under way (the screen closed). */
+  /** Drops the listing under way (done by itself when the screen closes). */
   dispose(): void {
     this.seq++
     if (this.o.indicator) this.app.platform.ui.hideLoading()

@@ -36,6 +36,34 @@ describe('timers of a screen and its controllers', () => {
     expect([fired, timers.size]).toEqual([[2], 0])
   })
 
+  it('a repeating timer runs until cancelled; clearing stops every kind', async () => {
+    const timers = new Timers()
+    let ticks = 0
+    const t = timers.every(100, () => ticks++)
+    await vi.advanceTimersByTimeAsync(350)
+    timers.cancel(t)
+    await vi.advanceTimersByTimeAsync(300)
+    timers.every(100, () => ticks++)
+    timers.later(50, () => (ticks += 100))
+    timers.clear()
+    await vi.advanceTimersByTimeAsync(300)
+    expect([ticks, timers.size]).toEqual([3, 0])
+  })
+
+  it('what a controller asks to run at the close runs once, when its screen closes', async () => {
+    const { stack } = createTestApp({ '/pages/my/vip': Host })
+    await stack.reLaunch('/pages/my/vip')
+    const host = stack.top!.screen as Host
+    const closed: string[] = []
+    host.owner.onClose!(() => closed.push('a'))
+    host.owner.onClose!(() => closed.push('b'))
+    expect(closed).toEqual([])
+    await stack.reLaunch('/pages/my/storage')
+    expect(closed).toEqual(['a', 'b'])
+    host.onUnload()
+    expect(closed).toEqual(['a', 'b'])
+  })
+
   it("a controller's timers die when its screen closes", async () => {
     const { stack } = createTestApp({ '/pages/my/vip': Host })
     await stack.reLaunch('/pages/my/vip')

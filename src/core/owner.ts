@@ -18,14 +18,25 @@ export class Timers {
     return t
   }
 
+  /** A repeating timer; `cancel` stops it. */
+  every(ms: number, fn: () => void): Timer {
+    const t = setInterval(fn, ms)
+    this.live.add(t)
+    return t
+  }
+
   cancel(t: Timer | undefined | null): void {
     if (t == null) return
     clearTimeout(t)
+    clearInterval(t)
     this.live.delete(t)
   }
 
   clear(): void {
-    for (const t of this.live) clearTimeout(t)
+    for (const t of this.live) {
+      clearTimeout(t)
+      clearInterval(t)
+    }
     this.live.clear()
   }
 
@@ -37,7 +48,9 @@ export class Timers {
 export interface Owner {
   readonly app: App
   /** The owning screen's timers: cleared when it closes. */
-  readonly timers: Pick<Timers, 'later' | 'cancel'>
+  readonly timers: Pick<Timers, 'later' | 'every' | 'cancel'>
+  /** Runs `fn` when the owning screen closes (a screen's owner always has it). */
+  onClose?(fn: () => void): void
 }
 
 /** Base of a screen's sub-controllers: `new XController(owner, state, hooks?)`. */
@@ -50,6 +63,10 @@ export abstract class Controller {
 
   protected later(ms: number, fn: () => void): Timer {
     return this.owner.timers.later(ms, fn)
+  }
+
+  protected every(ms: number, fn: () => void): Timer {
+    return this.owner.timers.every(ms, fn)
   }
 
   protected cancel(t: Timer | undefined | null): void {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createTestApp, flush, type RecordedRequest } from '@/platform/fake'
 import { Timers } from './owner'
+import { Screen } from './screen'
 import { PagedList, type PagedOptions } from './paged'
 
 interface Row {
@@ -110,6 +111,24 @@ describe('paged list, counting the page asked for last', () => {
   })
 })
 
+describe('loading indicator', () => {
+  it('a reset can load without it; one shown by a request a quiet reset superseded still closes', async () => {
+    const { list, fake } = setup({ indicator: true }, { 1: [1] })
+    await list.reset({ indicator: false })
+    expect(fake.ui.loading).toEqual([])
+    fake.http.hold('/api/list', { code: 1, data: { list: rows(2) } })
+    void list.loadMore()
+    expect(fake.ui.loadingShown).toBe(true)
+    fake.http.reply('/api/list', { code: 1, data: { list: rows(3) } })
+    await list.reset({ indicator: false })
+    expect(fake.ui.loadingShown).toBe(false)
+    expect(fake.ui.loading).toEqual(['', null])
+    fake.http.held[0].release()
+    await flush()
+    expect(fake.ui.loading).toEqual(['', null])
+  })
+})
+
 describe('paged list answers', () => {
   it.each([
     ['loose', { code: '1', data: { list: rows(1) } }, [1]],
@@ -211,5 +230,25 @@ describe('only the latest request is shown', () => {
     fake.http.held[0].release({ code: 1, data: { list: rows(1) } })
     await flush()
     expect(state.mainList).toEqual([])
+  })
+})
+
+describe('a paged list of a screen', () => {
+  it('drops an answer that comes after its screen closed', async () => {
+    class Notices extends Screen {
+      readonly state = reactive({ dataList: [] as Row[], pageindex: 1 })
+      readonly list = new PagedList<Notices['state'], Row>(this.owner, { state: this.state, list: 'dataList', page: 'pageindex', counting: 'last', indicator: true, post: '/api/list' })
+    }
+    const t = createTestApp({ '/pages/index/notice': Notices })
+    t.fake.http.hold('/api/list')
+    await t.stack.reLaunch('/pages/tabbar/index')
+    await t.stack.navigateTo('/pages/index/notice')
+    const s = t.stack.top!.screen as Notices
+    void s.list.reset()
+    await t.stack.navigateBack()
+    expect(t.fake.ui.loadingShown).toBe(false)
+    t.fake.http.held[0].release({ code: 1, data: rows(1) })
+    await flush()
+    expect(s.state.dataList).toEqual([])
   })
 })

@@ -64,6 +64,7 @@ export class PagedList<S extends object, T> extends Controller {
     super(owner)
     if (!options.fetch && !options.post) throw new Error('a paged list needs `post` or `fetch`')
     this.o = options
+    owner.onClose?.(() => this.dispose())
   }
 
   get loading(): boolean {
@@ -105,8 +106,11 @@ export class PagedList<S extends object, T> extends Controller {
     this.o.cleared?.()
   }
 
-  /** Page 1 again, replacing the rows (a show, a pull-down refresh, a new search or order). */
-  reset(): Promise<void> {
+  /**
+   * Page 1 again, replacing the rows (a show, a pull-down refresh, a new search or order).
+   * `indicator: false` loads it without the loading indicator (e.g. so that a toast just shown stays).
+   */
+  reset(opts: { indicator?: boolean } = {}): Promise<void> {
     if ((this.o.counting ?? 'next') === 'next') {
       this.clear()
     } else {
@@ -114,21 +118,30 @@ export class PagedList<S extends object, T> extends Controller {
       this.status.finished = false
       this.page = 1
     }
-    return this.request(1)
+    return this.request(1, opts.indicator ?? !!this.o.indicator)
   }
 
   /** The next page (the bottom was reached; in a history, the older page). A load under way wins. */
   loadMore(): Promise<void> {
     if (this.status.loading || this.status.finished) return Promise.resolve()
     if (this.o.counting === 'last') this.page = this.page + 1
-    return this.request(this.page)
+    return this.request(this.page, !!this.o.indicator)
   }
 
-  /** Drops every answer still under way (the screen closed). */
+  /** Drops every answer still under way (done by itself when the screen closes). */
   dispose(): void {
     this.seq++
-    if (this.status.loading && this.o.indicator) this.app.platform.ui.hideLoading()
+    this.hideIndicator()
     this.status.loading = false
+  }
+
+  /** The indicator shown by a request still under way (also one a newer request superseded). */
+  private showing = false
+
+  private hideIndicator(): void {
+    if (!this.showing) return
+    this.showing = false
+    this.app.platform.ui.hideLoading()
   }
 
   private send(page: number): Promise<Envelope | null> {
@@ -141,17 +154,19 @@ export class PagedList<S extends object, T> extends Controller {
     return test === 'none' || (test === 'strict' ? isOkStrict(reply) : isOk(reply))
   }
 
-  private async request(page: number): Promise<void> {
+  private async request(page: number, indicator: boolean): Promise<void> {
     const seq = ++this.seq
     const field = this.listField()
-    const ui = this.app.platform.ui
     this.status.loading = true
-    if (this.o.indicator) ui.showLoading()
+    if (indicator) {
+      this.app.platform.ui.showLoading()
+      this.showing = true
+    }
     const reply = await this.send(page)
     // An older request answered late: a newer one (or a reset) decides what is shown.
     if (seq !== this.seq) return
     this.status.loading = false
-    if (this.o.indicator) ui.hideLoading()
+    this.hideIndicator()
     if (reply === null || typeof reply !== 'object') return
     if (!this.passes(reply)) {
       const r = this.o.refused

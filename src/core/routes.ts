@@ -1,4 +1,6 @@
 // The page registry: every route of the app, its window options and the module that builds it.
+import type { RouteLookup } from '@/platform/stack'
+import { COLOR, TAB_BAR_HEIGHT } from '@/platform/tokens'
 
 export interface RouteRecord {
   path: string
@@ -15,7 +17,6 @@ export interface RouteRecord {
   barText: 'black' | 'white'
   /** The title bar stays transparent over the page. */
   transparentBar?: boolean
-  nativeEntry?: boolean
 }
 
 type Options = Partial<Omit<RouteRecord, 'path' | 'unit'>>
@@ -26,7 +27,7 @@ const tab: Options = { tab: true, isQuit: true }
 
 // In registry order; the first is the entry page.
 const TABLE: [string, string, Options?][] = [
-  ['/pages/tabbar/index', 'home/index', { ...tab, nativeEntry: true, barText: 'white' }],
+  ['/pages/tabbar/index', 'home/index', { ...tab, barText: 'white' }],
   ['/pages/index/index', 'content/index', tab],
   ['/pages/years/years', 'content/years', tab],
   ['/pages/future/future', 'showcase/future', tab],
@@ -108,10 +109,10 @@ export interface TabItem {
 
 export const TAB_BAR = {
   color: '#999999',
-  selectedColor: '#1D6AFA',
+  selectedColor: COLOR.accent,
   backgroundColor: '#FFFFFF',
   fontSize: 18,
-  height: 40,
+  height: TAB_BAR_HEIGHT,
   list: [
     { text: '我的', pagePath: '/pages/tabbar/index' },
     { text: '今日', pagePath: '/pages/index/index' },
@@ -121,6 +122,5 @@ export const TAB_BAR = {
   ] as TabItem[],
 }
 
-export function tabIndexOf(path: string): number {
-  return TAB_BAR.list.findIndex((t) => t.pagePath === path)
-}
+/** The registry as the page stack looks routes up. */
+export const ROUTE_LOOKUP: RouteLookup<RouteRecord> = { find: findRoute, tabs: TAB_BAR.list.length }

@@ -9,9 +9,10 @@ export abstract class Screen<Q extends Query = Query> implements Lifecycle {
   private readonly timers = new Timers()
   /** What the screen's controllers are built with. */
   readonly owner: Owner
+  private readonly closers: (() => void)[] = []
 
   constructor(protected readonly app: App) {
-    this.owner = { app, timers: this.timers }
+    this.owner = { app, timers: this.timers, onClose: (fn) => void this.closers.push(fn) }
   }
 
   onLoad(_query: Q): void {}
@@ -19,6 +20,7 @@ export abstract class Screen<Q extends Query = Query> implements Lifecycle {
   onReady(): void {}
   onHide(): void {}
   onUnload(): void {
+    for (const fn of this.closers.splice(0)) fn()
     this.timers.clear()
   }
   onPullDownRefresh(): void {}

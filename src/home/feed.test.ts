@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestApp, flush, type RecordedRequest } from '@/platform/fake'
 import type { OsName } from '@/platform/types'
+import { Timers } from '@/core/owner'
 import { FeedController, feedFields } from './feed'
 
 // The feed box of a 375 x 627 window under a 106 px header.
@@ -16,7 +17,7 @@ function setup(os: OsName = 'android') {
   vi.useFakeTimers()
   const t = createTestApp()
   const state = reactive({ ...feedFields(), windowWidth: W, windowHeight: 627, deleteHeight: 106 })
-  const feed = new FeedController(t.app, state, os)
+  const feed = new FeedController({ app: t.app, timers: new Timers() }, state, os)
   /** Pages of "/api/my/tuijian", by page number from 1; later pages are empty. */
   const pages: unknown[][] = []
   t.fake.http.reply('/api/my/tuijian', (req: RecordedRequest) => ({ code: 1, data: { attachmentlist: pages[req.json.page - 1] ?? [] } }))
@@ -328,6 +329,18 @@ describe('tap on a video', () => {
 })
 
 describe('play time and scrubbing', () => {
+  it('the progress strip shows under a video on screen, not under a picture, an empty feed or a dragged list', async () => {
+    const { feed, state, settled } = setup()
+    expect(feed.showProgressBar).toBe(false)
+    await settled([vid(1), pic(2)])
+    expect(feed.showProgressBar).toBe(true)
+    state.isDragging = true
+    expect(feed.showProgressBar).toBe(false)
+    state.isDragging = false
+    state.k = 1
+    expect(feed.showProgressBar).toBe(false)
+  })
+
   it('time updates of the item on screen fill the bar and the texts; others are ignored', async () => {
     const { feed, state, settled } = setup()
     await settled(videos(2))

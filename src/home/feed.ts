@@ -1,7 +1,8 @@
 // The home tab's media feed: paging, playback orchestration, scrubbing, favourites and shares.
 // Players are reached through the platform by item id only; a missing player is simply skipped.
-import type { App } from '@/core/app'
 import { isOk, msgOf } from '@/core/envelope'
+import { Controller, type Owner, type Timer } from '@/core/owner'
+import { PagedList } from '@/core/paged'
 import { shareFeedItem, shareHomePage } from '@/core/share'
 import type { OsName, VideoContext } from '@/platform/types'
 import { durationText, paddedText, positionText, secondsOf } from './timefmt'
@@ -44,15 +45,21 @@ export function feedFields() {
 
 export type FeedState = ReturnType<typeof feedFields> & { windowWidth: number; windowHeight: number; deleteHeight: number }
 
-type Timer = ReturnType<typeof setTimeout>
-
 interface Attachment {
   id?: unknown
   mimetype?: unknown
   [field: string]: unknown
 }
 
-export class FeedController {
+/** A received attachment as a feed item; null for anything but pictures and videos. */
+function toFeedItem(r: Attachment): FeedItem | null {
+  if (r === null || typeof r !== 'object') return null
+  const kind = String(r.mimetype ?? '').slice(0, 5)
+  if (kind !== 'image' && kind !== 'video') return null
+  return { ...r, urlType: kind, _id: String(r.id), state: 'pause', isplay: true } as FeedItem
+}
+
+export class FeedController extends Controller {
   /** Rewinds the item that left the screen. */
   oldVideo: Timer | undefined
   /** Gives the item on screen its sound. */
@@ -63,66 +70,71 @@ export class FeedController {
   timers: Timer | undefined
   /** The unnamed one-shot steps of the sequences. */
   private steps = new Set<Timer>()
-  /** Bumped whenever the feed is emptied: replies and steps of an older feed are dropped. */
+  /** Bumped whenever the feed is emptied: steps of an older feed are dropped. */
   private generation = 0
-  private loading = false
   private hidden = false
+  /** Pages of the feed shown (`lastUrl`); only the answer to the latest request is kept. */
+  private readonly pages: PagedList<FeedState, FeedItem>
 
   constructor(
-    private readonly app: App,
+    owner: Owner,
     private readonly state: FeedState,
     private readonly os: OsName,
-  ) {}
+  ) {
+    super(owner)
+    this.pages = new PagedList(owner, {
+      state,
+      list: 'dataList',
+      page: 'page',
+      fetch: (page) => this.app.store<{ attachmentlist?: unknown }>(state.lastUrl, { page }),
+      // the feed sources are read whatever their code; an empty page adds nothing and is asked again
+      success: 'none',
+      onEmpty: 'again',
+      rows: (data) => data?.attachmentlist,
+      map: toFeedItem,
+      placed: () => this.startOnScreen(),
+    })
+  }
 
   /** Height of one cell, the feed box. */
   get cellHeight(): number {
     return this.state.windowHeight - this.state.deleteHeight
   }
 
+  /** The progress strip: under a video on screen, not while a finger drags the list. */
+  get showProgressBar(): boolean {
+    const s = this.state
+    return !s.isDragging && s.dataList[s.k]?.urlType === 'video'
+  }
+
   // ---- paging
 
-  async load(path = this.state.lastUrl): Promise<void> {
-    const s = this.state
-    const gen = this.generation
-    s.lastUrl = path
-    this.loading = true
-    const reply = await this.app.store<{ attachmentlist?: unknown }>(path, { page: s.page })
-    if (gen !== this.generation) return
-    this.loading = false
-    const list = reply !== null && typeof reply === 'object' ? reply.data?.attachmentlist : undefined
-    if (!Array.isArray(list) || list.length === 0) return
-    for (const r of list as Attachment[]) {
-      if (r === null || typeof r !== 'object') continue
-      const kind = String(r.mimetype ?? '').slice(0, 5)
-      if (kind !== 'image' && kind !== 'video') continue
-      s.dataList.push({ ...r, urlType: kind, _id: String(r.id), state: 'pause', isplay: true } as FeedItem)
-    }
-    s.page++
-    this.startOnScreen()
+  /** The next page of the feed `path` (the one shown unless given). */
+  load(path = this.state.lastUrl): Promise<void> {
+    this.state.lastUrl = path
+    return this.pages.loadMore()
   }
 
   /** The list reached one window height from its end. A load already under way wins. */
   loadMore(): void {
-    if (this.loading || !this.state.lastUrl) return
-    void this.load()
+    if (this.state.lastUrl) void this.pages.loadMore()
   }
 
   /** Empties the feed: k 0, page 1, no items. */
   clear(): void {
     const s = this.state
     this.generation++
-    this.loading = false
-    this.cancel('timers')
+    this.cancelTimer('timers')
     const old = s.k
     s.k = 0
-    s.page = 1
-    s.dataList = []
+    this.pages.clear()
     if (old !== 0) this.itemChanged(old, 0)
   }
 
   async reset(path: string): Promise<void> {
     this.clear()
-    await this.load(path)
+    this.state.lastUrl = path
+    await this.pages.reset()
   }
 
   /** After every page: the item on screen restarts with sound, the second item is made ready. */
@@ -158,7 +170,7 @@ export class FeedController {
     const index = Math.min(Math.floor(Math.abs(offset) / h + 0.5), s.dataList.length - 1)
     if (index === s.k) {
       // back where it started before the delay ran out: nothing changes
-      this.cancel('timers')
+      this.cancelTimer('timers')
       return
     }
     const gen = this.generation
@@ -171,15 +183,15 @@ export class FeedController {
       this.itemChanged(old, index)
     }
     if (this.os === 'ios') return settle()
-    this.cancel('timers')
-    this.timers = setTimeout(settle, 80)
+    this.cancelTimer('timers')
+    this.timers = this.later(80, settle)
   }
 
   /** Each time `k` changes: the old item goes silent and rewinds, the new one plays, the next gets ready. */
   private itemChanged(from: number, to: number): void {
     const s = this.state
     const old = s.dataList[from]
-    this.cancel('oldVideo')
+    this.cancelTimer('oldVideo')
     if (old) {
       old.state = 'stop'
       this.setMuted(old, true)
@@ -193,7 +205,7 @@ export class FeedController {
     if (!item) return
     item.state = 'play'
     this.play(item)
-    this.cancel('voice')
+    this.cancelTimer('voice')
     this.voice = this.timer(300, [item], () => {
       this.voice = undefined
       this.setMuted(item, false)
@@ -203,7 +215,7 @@ export class FeedController {
     this.setMuted(next, true)
     this.step(20, [next], () => {
       this.play(next)
-      this.cancel('timeout')
+      this.cancelTimer('timeout')
       this.timeout = this.timer(1500, [next], () => {
         this.timeout = undefined
         this.rewind(next)
@@ -348,8 +360,9 @@ export class FeedController {
 
   dispose(): void {
     this.generation++
-    for (const name of ['oldVideo', 'voice', 'timeout', 'timers'] as const) this.cancel(name)
-    for (const t of this.steps) clearTimeout(t)
+    this.pages.dispose()
+    for (const name of ['oldVideo', 'voice', 'timeout', 'timers'] as const) this.cancelTimer(name)
+    for (const t of this.steps) this.cancel(t)
     this.steps.clear()
   }
 
@@ -384,10 +397,10 @@ export class FeedController {
   /** A delayed step that does nothing once the feed changed or its items are gone. */
   private timer(ms: number, items: FeedItem[], fn: () => void, fired?: () => void): Timer {
     const gen = this.generation
-    return setTimeout(() => {
+    return this.later(ms, () => {
       fired?.()
       if (this.alive(items, gen)) fn()
-    }, ms)
+    })
   }
 
   private step(ms: number, items: FeedItem[], fn: () => void): void {
@@ -395,9 +408,8 @@ export class FeedController {
     this.steps.add(t)
   }
 
-  private cancel(name: 'oldVideo' | 'voice' | 'timeout' | 'timers'): void {
-    const t = this[name]
-    if (t !== undefined) clearTimeout(t)
+  private cancelTimer(name: 'oldVideo' | 'voice' | 'timeout' | 'timers'): void {
+    this.cancel(this[name])
     this[name] = undefined
   }
 }

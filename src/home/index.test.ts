@@ -198,3 +198,36 @@ describe('sign-out', () => {
     expect(s.state.isLogin).toBe(1)
   })
 })
+
+describe('what the header and the "关于" tab show', () => {
+  it('the account rows of the menu only when signed in', async () => {
+    const signedIn = await home()
+    const out = await home({ signedIn: false })
+    const labels = (s: HomeScreen) => s.menu.map((r) => r.label)
+    expect(labels(signedIn.s)).toContain('退出登录')
+    expect(labels(out.s)).toEqual(['使用说明', '意见反馈和举报', '关于我们', '当前版本', '用户协议', '隐私政策'])
+  })
+
+  it.each([
+    ['0.35GB', '10GB', 3.5],
+    ['12GB', '10GB', 100],
+    ['1GB', '0GB', 0],
+    [undefined, undefined, 0],
+    ['?', '10GB', 0],
+  ])('use %s of %s: %d %%', async (use, size, percent) => {
+    const { s } = await home()
+    s.state.userInfo = { id: 7, use, size }
+    expect(s.usedPercent).toBeCloseTo(percent, 6)
+  })
+
+  it.each([
+    [0, false],
+    [1, true],
+    [3, true],
+    [4, false],
+  ])('feed tab %i shows the heart: %s', async (tab, heart) => {
+    const { s } = await home()
+    s.state.tabIndex = tab
+    expect(s.showHeart).toBe(heart)
+  })
+})

@@ -4,6 +4,7 @@ import type { App } from '@/core/app'
 import { isOk } from '@/core/envelope'
 import { KEYS } from '@/core/global'
 import { Screen } from '@/core/screen'
+import { COLOR } from '@/platform/tokens'
 import { fetchSecretaryCount } from '@/core/unread'
 import { runVersionCheck } from '@/core/version'
 import { FeedController, feedFields } from './feed'
@@ -69,7 +70,7 @@ export default class HomeScreen extends Screen {
 
   constructor(app: App) {
     super(app)
-    this.feed = new FeedController(app, this.state, app.platform.system.info().platform)
+    this.feed = new FeedController(this.owner, this.state, app.platform.system.info().platform)
   }
 
   override onLoad(): void {
@@ -153,6 +154,23 @@ export default class HomeScreen extends Screen {
     return Number(this.state.userInfo.level) > 0
   }
 
+  /** The "关于" rows: the account rows only when signed in. */
+  get menu(): MenuRow[] {
+    return MENU.filter((row) => !row.needsLogin || this.state.isLogin === 1)
+  }
+
+  /** Share of the storage space in use, 0 to 100; 0 when the size is unknown. */
+  get usedPercent(): number {
+    const use = parseFloat(String(this.state.userInfo.use ?? 0))
+    const size = parseFloat(String(this.state.userInfo.size ?? 0))
+    return size > 0 && Number.isFinite(use) ? Math.min(100, Math.max(0, (use / size) * 100)) : 0
+  }
+
+  /** The heart of the feed: the recommended, service and then-and-now feeds, not the user's own. */
+  get showHeart(): boolean {
+    return this.state.tabIndex >= 1 && this.state.tabIndex <= 3
+  }
+
   usageText(v: unknown): string {
     return v === undefined || v === null || v === '' ? '0GB' : String(v)
   }
@@ -177,7 +195,7 @@ export default class HomeScreen extends Screen {
       title: '提示',
       content: '是否退出登录',
       confirmText: '退出',
-      confirmColor: '#256FFA',
+      confirmColor: COLOR.confirm,
       showCancel: true,
     })
     if (!r.confirm) return

@@ -34,3 +34,17 @@ export function sanitizeHtml(html: unknown): string {
     ALLOW_DATA_ATTR: false,
   })
 }
+
+/**
+ * An article or notice body for display: sanitised first, then every picture given an inline width
+ * of 100 % so it spans the text column. The rewrite works on the parsed, sanitised markup.
+ */
+export function prepareBody(html: unknown): string {
+  const safe = sanitizeHtml(html)
+  if (typeof document === 'undefined') return safe
+  // a template's content is inert: nothing in it loads or runs
+  const box = document.createElement('template')
+  box.innerHTML = safe
+  for (const img of box.content.querySelectorAll('img')) img.style.width = '100%'
+  return box.innerHTML
+}

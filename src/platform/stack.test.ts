@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ROUTE_LOOKUP } from '@/core/routes'
 import { PageStack, parseUrl, type Lifecycle, type Query } from './stack'
 
 class Probe implements Lifecycle {
@@ -26,7 +27,7 @@ class Probe implements Lifecycle {
 function setup() {
   const log: string[] = []
   let exits = 0
-  const stack = new PageStack<Probe>((route) => new Probe(route.path, log), { exit: () => void exits++ })
+  const stack = new PageStack<Probe>((route) => new Probe(route.path, log), { routes: ROUTE_LOOKUP, exit: () => void exits++ })
   return { stack, log, exits: () => exits, paths: () => stack.pages.map((p) => p.route.path) }
 }
 
@@ -66,7 +67,10 @@ describe('page stack', () => {
   it('a link opens its page above the tab in one step; the tab loads but shows only when uncovered', async () => {
     const { stack, log, paths } = setup()
     const changes: string[][] = []
-    const watched = new PageStack<Probe>((route) => new Probe(route.path, log), { changed: () => changes.push(watched.pages.map((p) => p.route.path)) })
+    const watched: PageStack<Probe> = new PageStack<Probe>((route) => new Probe(route.path, log), {
+      routes: ROUTE_LOOKUP,
+      changed: () => void changes.push(watched.pages.map((p) => p.route.path)),
+    })
     await watched.openLink('/pages/tabbar/index', '/pages/my/storage?vip=1')
     // nobody ever saw the tab on top
     expect(changes).toEqual([['/pages/tabbar/index', '/pages/my/storage']])
@@ -180,10 +184,13 @@ describe('page stack', () => {
     const log: string[] = []
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
-    const stack = new PageStack<Probe>(async (route) => {
-      if (route.path === '/pages/my/vip') await gate
-      return new Probe(route.path, log)
-    })
+    const stack = new PageStack<Probe>(
+      async (route) => {
+        if (route.path === '/pages/my/vip') await gate
+        return new Probe(route.path, log)
+      },
+      { routes: ROUTE_LOOKUP },
+    )
     await stack.switchTab('/pages/tabbar/index')
     const a = stack.navigateTo('/pages/my/vip')
     const b = stack.navigateTo('/pages/my/storage')

@@ -1,5 +1,4 @@
 // The page stack as plain logic: no DOM. The web shell renders it; tests drive it directly.
-import { findRoute, type RouteRecord, TAB_BAR } from '@/core/routes'
 
 export type Query = Record<string, string>
 
@@ -11,15 +10,30 @@ export interface Lifecycle {
   onUnload?(): void
 }
 
-export interface PageRecord<S extends Lifecycle = Lifecycle> {
+/** What the stack needs to know of a route; the app's registry gives more. */
+export interface StackRoute {
+  path: string
+  tab?: boolean
+  /** The system back key leaves the app. */
+  isQuit?: boolean
+}
+
+/** The app's registry as the stack reaches it. */
+export interface RouteLookup<R extends StackRoute> {
+  find(path: string): R | undefined
+  /** Number of tabs of the tab bar (for the badges). */
+  tabs: number
+}
+
+export interface PageRecord<S extends Lifecycle = Lifecycle, R extends StackRoute = StackRoute> {
   id: number
-  route: RouteRecord
+  route: R
   url: string
   query: Query
   screen: S
 }
 
-export type ScreenFactory<S extends Lifecycle> = (route: RouteRecord, query: Query) => S | Promise<S>
+export type ScreenFactory<S extends Lifecycle, R extends StackRoute = StackRoute> = (route: R, query: Query) => S | Promise<S>
 
 export interface Nav {
   navigateTo(url: string): Promise<boolean>
@@ -67,22 +81,24 @@ function safeDecode(s: string): string {
   }
 }
 
-export class PageStack<S extends Lifecycle = Lifecycle> implements Nav {
+export class PageStack<S extends Lifecycle = Lifecycle, R extends StackRoute = StackRoute> implements Nav {
   /** Visible stack, bottom first: the current tab page (if any) and the pages above it. */
-  pages: PageRecord<S>[] = []
+  pages: PageRecord<S, R>[] = []
   /** Live tab pages, shown or not. */
-  readonly tabs = new Map<string, PageRecord<S>>()
-  readonly badges: (string | null)[] = TAB_BAR.list.map(() => null)
+  readonly tabs = new Map<string, PageRecord<S, R>>()
+  readonly badges: (string | null)[]
   readonly titles = new Map<number, string>()
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
 
   constructor(
-    private readonly factory: ScreenFactory<S>,
-    private readonly hooks: { exit?: () => void; changed?: () => void } = {},
-  ) {}
+    private readonly factory: ScreenFactory<S, R>,
+    private readonly hooks: { routes: RouteLookup<R>; exit?: () => void; changed?: () => void },
+  ) {
+    this.badges = Array.from({ length: hooks.routes.tabs }, () => null)
+  }
 
-  get top(): PageRecord<S> | undefined {
+  get top(): PageRecord<S, R> | undefined {
     return this.pages[this.pages.length - 1]
   }
 
@@ -91,7 +107,7 @@ export class PageStack<S extends Lifecycle = Lifecycle> implements Nav {
   }
 
   /** Every page alive: hidden tab pages first, then the visible stack. */
-  alive(): PageRecord<S>[] {
+  alive(): PageRecord<S, R>[] {
     const hiddenTabs = [...this.tabs.values()].filter((t) => !this.pages.includes(t))
     return [...hiddenTabs, ...this.pages]
   }
@@ -221,23 +237,23 @@ export class PageStack<S extends Lifecycle = Lifecycle> implements Nav {
 
   private resolve(url: string) {
     const { path, query } = parseUrl(url, this.current())
-    const route = findRoute(path)
+    const route = this.hooks.routes.find(path)
     if (!route) return null
     return { route, query, url: path + (url.includes('?') ? url.slice(url.indexOf('?')) : '') }
   }
 
-  private async create(route: RouteRecord, url: string, query: Query): Promise<PageRecord<S>> {
+  private async create(route: R, url: string, query: Query): Promise<PageRecord<S, R>> {
     const screen = await this.factory(route, query)
     return { id: this.nextId++, route, url, query, screen }
   }
 
-  private enter(page: PageRecord<S>) {
+  private enter(page: PageRecord<S, R>) {
     page.screen.onLoad?.(page.query)
     page.screen.onShow?.()
     page.screen.onReady?.()
   }
 
-  private destroy(page: PageRecord<S>) {
+  private destroy(page: PageRecord<S, R>) {
     page.screen.onUnload?.()
     this.titles.delete(page.id)
   }
@@ -253,7 +269,7 @@ export class PageStack<S extends Lifecycle = Lifecycle> implements Nav {
     return true
   }
 
-  private async doSwitchTab(route: RouteRecord): Promise<boolean> {
+  private async doSwitchTab(route: R): Promise<boolean> {
     let tabPage = this.tabs.get(route.path)
     const fresh = !tabPage
     if (!tabPage) {

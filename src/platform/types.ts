@@ -35,10 +35,18 @@ export interface Task<T> {
   onProgress(cb: (percent: number) => void): void
 }
 
+/** A download that was answered, whatever its status; the task gives null when none was. */
+export interface Downloaded {
+  status: number
+  file: Blob
+  /** Where the downloaded file can be reached while the app runs (an object address in a browser). */
+  tempFilePath: string
+}
+
 export interface Http {
   request(req: HttpRequest): Promise<HttpReply | null>
   upload(req: UploadRequest): Task<HttpReply>
-  download(url: string, timeout: number): Task<Blob>
+  download(url: string, timeout: number): Task<Downloaded>
 }
 
 /** Persistent key-value storage; values are texts or flags, kept across restarts. */
@@ -67,13 +75,20 @@ export interface ModalResult {
 
 export type ToastIcon = 'none' | 'error' | 'success' | 'loading'
 
+/** The action menu of a long press in the picture viewer. */
+export interface ImageMenu {
+  items: string[]
+  /** `url` is the picture shown when the finger went down. */
+  onSelect(item: number, url: string): void
+}
+
 export interface Ui {
   toast(text: string, opts?: { icon?: ToastIcon; duration?: number }): void
   modal(opts: ModalOptions): Promise<ModalResult>
   actionSheet(items: string[]): Promise<number | null>
   showLoading(title?: string): void
   hideLoading(): void
-  previewImage(urls: string[], current?: number): void
+  previewImage(urls: string[], current?: number, menu?: ImageMenu): void
 }
 
 export type OsName = 'android' | 'ios' | 'other'
@@ -146,6 +161,14 @@ export interface Recorder {
   onError(cb: (msg: string) => void): void
 }
 
+/** A page's audio player: one source at a time. */
+export interface AudioPlayer {
+  /** Points the player at an address; what played before stops. */
+  setSource(src: string): void
+  play(): void
+  pause(): void
+}
+
 export interface VideoContext {
   play(): void
   pause(): void
@@ -155,9 +178,14 @@ export interface VideoContext {
   exitFullScreen(): void
 }
 
+/**
+ * The photo album. `url` is the file's address (a download's `tempFilePath`, say); a video may
+ * also be given as the downloaded file itself. `name` is the name it is kept under. Resolves true
+ * once it is saved.
+ */
 export interface Album {
-  saveImage(url: string): Promise<boolean>
-  saveVideo(url: string): Promise<boolean>
+  saveImage(url: string, name?: string): Promise<boolean>
+  saveVideo(source: string | Blob, name?: string): Promise<boolean>
 }
 
 export interface Clipboard {
@@ -177,12 +205,20 @@ export interface Platform {
   wechat: WeChat
   media: Media
   recorder(): Recorder
+  audio(): AudioPlayer
   /** The player registered under an id, or null when none is mounted. */
   video(id: string): VideoContext | null
+  /** A mounted player makes itself known under an id; the function returned takes it back. */
+  registerVideo(id: string, ctx: VideoContext): () => void
   album: Album
   clipboard: Clipboard
   /** Opens a downloaded document in the viewer. */
   openDocument(file: Blob, name: string): void
+  /**
+   * Keeps a downloaded file that is neither a picture nor a video (the album takes only those)
+   * under `name`; resolves with the place it went, as the user knows it, or null when not kept.
+   */
+  saveFile(url: string, name: string): Promise<string | null>
   /** Opens an address outside the app. */
   openExternal(url: string): void
 }

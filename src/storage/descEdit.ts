@@ -1,32 +1,14 @@
 // The folder-description editor: the rich-text editor over the folder's description.
 import { reactive } from 'vue'
 import type { App } from '@/core/app'
-import { isOk, isOkStrict, msgOf } from '@/core/envelope'
+import { isOk, msgOf } from '@/core/envelope'
 import { Screen } from '@/core/screen'
+import { submit } from '@/core/submit'
+import { EditorTools } from '@/editor/editorTools'
+import { EDITOR_FONT, editorHost } from '@/editor/host'
 import { loadFontFace, type EditorContext, type EditorFormats } from '@/platform/editor'
 import type { Query } from '@/platform/stack'
-import { EditorTools, type EditorHost } from './editorTools'
 import { numberOf } from './records'
-
-export const EDITOR_FONT = 'Pacifico'
-
-/** The editor's host on the app's services: image choice, upload, indicator, toasts, clock. */
-export function editorHost(app: App): EditorHost {
-  const names = new WeakMap<Blob, string>()
-  return {
-    async chooseImage() {
-      const [picked] = await app.platform.media.chooseImages({ count: 1, source: 'both' })
-      if (!picked) return null
-      names.set(picked.file, picked.name)
-      return picked.file
-    },
-    uploadImage: (file) => app.upload.common({ file, name: names.get(file) ?? 'image.png' }).result,
-    showLoading: (title) => app.platform.ui.showLoading(title),
-    hideLoading: () => app.platform.ui.hideLoading(),
-    toast: (text, opts) => app.platform.ui.toast(text, { icon: opts?.icon ?? 'none' }),
-    today: () => new Date(),
-  }
-}
 
 export default class DescEditScreen extends Screen {
   readonly state = reactive({ id: '', formats: {} as EditorFormats })
@@ -34,7 +16,7 @@ export default class DescEditScreen extends Screen {
 
   constructor(app: App) {
     super(app)
-    this.tools = new EditorTools(editorHost(app), this.state)
+    this.tools = new EditorTools(editorHost(this.owner), this.state)
   }
 
   override onLoad(query: Query): void {
@@ -68,12 +50,10 @@ export default class DescEditScreen extends Screen {
 
   /** "保存文档": form-encoded, straight to the service. */
   async save(): Promise<void> {
-    const reply = await this.app.direct.form(this.app.config.baseURL + '/api/file/updateContent', {
-      id: this.state.id,
-      content: this.tools.getHtml(),
+    const url = this.app.config.baseURL + '/api/file/updateContent'
+    await submit(this.owner, () => this.app.direct.form(url, { id: this.state.id, content: this.tools.getHtml() }), {
+      success: 'strict',
+      back: 1000,
     })
-    if (!reply) return
-    this.app.ui.toast(msgOf(reply))
-    if (isOkStrict(reply)) this.later(1000, () => void this.app.ui.navigateBack())
   }
 }

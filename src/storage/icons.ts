@@ -16,7 +16,6 @@ export const ICONS = {
 
 type IconFile = Pick<FileRecord, 'mimetype' | 'url'> & { video_screenshot?: string | null }
 
-export { serviceUrl }
 
 /** The storage browser's icon: images show themselves, videos their still picture. */
 export function fileIcon(f: IconFile, config: Pick<Settings, 'baseURL' | 'rootURL'>): string {

@@ -1,9 +1,12 @@
 // Moving one file into another folder: the page walks the folders from the root.
 import { reactive } from 'vue'
+import type { App } from '@/core/app'
 import type { Listing } from './records'
-import { emptyListing, numberOf, toListing, type FolderRecord, type Id } from './records'
-import { isOk, msgOf } from '@/core/envelope'
+import { emptyListing, listFolder, numberOf, toListing, type FolderRecord, type Id } from './records'
+import { isOk } from '@/core/envelope'
+import { FolderWalker } from '@/core/folders'
 import { Screen } from '@/core/screen'
+import { submit } from '@/core/submit'
 import type { Query } from '@/platform/stack'
 
 export default class MoveFileScreen extends Screen {
@@ -13,7 +16,18 @@ export default class MoveFileScreen extends Screen {
     dirid: [0] as Id[],
     currentlist: emptyListing() as Listing,
   })
-  private seq = 0
+  readonly folders: FolderWalker<MoveFileScreen['state']>
+
+  constructor(app: App) {
+    super(app)
+    this.folders = new FolderWalker(this.owner, {
+      state: this.state, id: 'id', ids: 'dirid', indicator: true,
+      list: (id) => listFolder(app, id, { keywords: '' }),
+      shown: (reply) => {
+        if (isOk(reply)) this.state.currentlist = toListing(reply.data)
+      },
+    })
+  }
 
   override onLoad(query: Query): void {
     this.state.fid = query.fid ?? ''
@@ -23,42 +37,32 @@ export default class MoveFileScreen extends Screen {
     void this.getData()
   }
 
-  async getData(): Promise<void> {
-    const seq = ++this.seq
-    const ui = this.app.platform.ui
-    ui.showLoading()
-    const reply = await this.app.api.post<Listing>('/api/file/index', { dir_id: numberOf(this.state.id), keywords: '' })
-    if (seq !== this.seq) return
-    ui.hideLoading()
-    if (reply && isOk(reply)) this.state.currentlist = toListing(reply.data)
+  getData(): Promise<void> {
+    return this.folders.reload()
+  }
+
+  get atRoot(): boolean {
+    return this.folders.atRoot
   }
 
   enterFolder(folder: FolderRecord): void {
-    this.state.id = folder.id
-    this.state.dirid.push(folder.id)
-    void this.getData()
+    void this.folders.enter(folder.id)
   }
 
   leaveFolder(): void {
-    const s = this.state
-    if (s.dirid.length <= 1) return
-    s.dirid.pop()
-    s.id = s.dirid[s.dirid.length - 1]
-    void this.getData()
+    this.folders.leave()
   }
 
   /** "确定": into the folder shown. */
   async confirm(): Promise<void> {
-    const ui = this.app.platform.ui
-    ui.showLoading()
-    const reply = await this.app.api.post('/api/file/move', { ids: String(this.state.fid), dir_id: numberOf(this.state.id) })
-    ui.hideLoading()
-    if (!reply) return
-    this.app.ui.toast(msgOf(reply))
-    if (isOk(reply)) this.later(600, () => void this.app.ui.navigateBack())
+    await submit(this.owner, '/api/file/move', {
+      params: { ids: String(this.state.fid), dir_id: numberOf(this.state.id) },
+      loading: true,
+      back: 600,
+    })
   }
 
   cancel(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 }

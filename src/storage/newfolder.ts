@@ -1,7 +1,7 @@
 // Creating a folder inside the folder the storage browser shows.
 import { reactive } from 'vue'
-import { isOk, msgOf } from '@/core/envelope'
 import { Screen } from '@/core/screen'
+import { submit } from '@/core/submit'
 import type { Query } from '@/platform/stack'
 
 export default class NewFolderScreen extends Screen {
@@ -12,7 +12,7 @@ export default class NewFolderScreen extends Screen {
   }
 
   goBack(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 
   async save(): Promise<void> {
@@ -21,9 +21,6 @@ export default class NewFolderScreen extends Screen {
       this.app.ui.toast('请填写名称')
       return
     }
-    const reply = await this.app.api.post('/api/file/create_dir', { name, dir_id: String(this.state.id) })
-    if (!reply) return
-    this.app.ui.toast(msgOf(reply))
-    if (isOk(reply)) this.later(800, () => void this.app.ui.navigateBack())
+    await submit(this.owner, '/api/file/create_dir', { params: { name, dir_id: String(this.state.id) }, back: 800 })
   }
 }

@@ -1,4 +1,6 @@
-// Press-and-hold voice recording on the bar of a voice-recording folder.
+// Press-and-hold voice recording: the bar of a voice-recording folder (timed: a one-second timer,
+// the service's maximum and "时长太短！"), and the hold-to-talk area of the conversations (any length).
+import { Controller, type Owner, type Timer } from '@/core/owner'
 import type { Recorder, RecorderResult } from '@/platform/types'
 
 export const VOICE_IDLE = '按住说话 创建录音'
@@ -19,9 +21,17 @@ export interface TouchLike {
   changedTouches?: ArrayLike<TouchPoint>
 }
 
-export interface RecordingState {
-  audioLength: number
-  recordLength: number
+/** The labels of the hold area (`idle`, `hold`) and of the recording overlay (`slide`, `release`). */
+export interface RecordingTexts {
+  idle: string
+  hold: string
+  slide: string
+  release: string
+}
+
+export const FOLDER_TEXTS: RecordingTexts = { idle: VOICE_IDLE, hold: VOICE_HOLD, slide: HINT_SLIDE, release: HINT_RELEASE }
+
+export interface VoiceState {
   recording: boolean
   willStop: boolean
   initPoint: { identifier: number; Y: number }
@@ -29,28 +39,58 @@ export interface RecordingState {
   recordTis: string
 }
 
+export interface RecordingState extends VoiceState {
+  audioLength: number
+  recordLength: number
+}
+
+export interface RecordingOptions {
+  texts?: RecordingTexts
+  /** The folder rules: a one-second timer, the maximum `audioLength` and "时长太短！". Default on. */
+  timed?: boolean
+}
+
 export interface RecordingHooks {
-  /** Design units to pixels. */
-  rpx(units: number): number
-  errorToast(text: string): void
-  toast(text: string): void
   /** Uploads the finished recording into the folder shown. */
   upload(r: RecorderResult): void
 }
 
-export class RecordingController {
+export class RecordingController extends Controller {
+  /** The page's one recorder, kept for its life. */
+  readonly recorder: Recorder
   /** The one-second timer of a running recording. */
-  recordTimer: ReturnType<typeof setInterval> | null = null
+  recordTimer: Timer | null = null
   /** A start was asked for and its recording has not ended yet. */
   private busy = false
   /** The finger that started it is still down. */
   private held = false
+  /** Untimed: the finger was lifted before the recorder started, so what it records is dropped. */
+  private discard = false
+  private readonly state: RecordingState
+  private readonly texts: RecordingTexts
+  private readonly timed: boolean
 
   constructor(
-    private readonly recorder: Recorder,
-    private readonly state: RecordingState,
+    owner: Owner,
+    state: RecordingState | VoiceState,
     private readonly hooks: RecordingHooks,
-  ) {}
+    options: RecordingOptions = {},
+  ) {
+    super(owner)
+    this.recorder = owner.app.platform.recorder()
+    this.state = state as RecordingState
+    this.texts = options.texts ?? FOLDER_TEXTS
+    this.timed = options.timed ?? true
+  }
+
+  /** Design units to pixels. */
+  private rpx(units: number): number {
+    return (this.app.platform.system.info().windowWidth / 750) * units
+  }
+
+  private errorToast(text: string): void {
+    this.app.platform.ui.toast(text, { icon: 'error' })
+  }
 
   /** Attaches the recorder's events (page load). */
   attach(): void {
@@ -66,6 +106,7 @@ export class RecordingController {
     this.state.initPoint = { identifier: t.identifier, Y: t.clientY }
     this.busy = true
     this.held = true
+    this.discard = false
     this.recorder.start({ format: 'mp3' })
   }
 
@@ -73,12 +114,12 @@ export class RecordingController {
     if (!this.state.recording) return
     const t = this.ownTouch(e)
     if (!t) return
-    if (this.state.initPoint.Y - t.clientY >= this.hooks.rpx(CANCEL_DISTANCE)) {
+    if (this.state.initPoint.Y - t.clientY >= this.rpx(CANCEL_DISTANCE)) {
       this.state.willStop = true
-      this.state.recordTis = HINT_RELEASE
+      this.state.recordTis = this.texts.release
     } else {
       this.state.willStop = false
-      this.state.recordTis = HINT_SLIDE
+      this.state.recordTis = this.texts.slide
     }
   }
 
@@ -114,15 +155,17 @@ export class RecordingController {
   private onStart(): void {
     if (!this.held) {
       // Released (or cancelled) before the recorder was running: end it at once.
-      this.state.recordLength = 0
+      if (this.timed) this.state.recordLength = 0
+      else this.discard = true
       this.recorder.stop()
       return
     }
     this.state.recording = true
-    this.state.voiceTis = VOICE_HOLD
+    this.state.voiceTis = this.texts.hold
+    if (!this.timed) return
     this.state.recordLength = 0
     this.stopTimer()
-    this.recordTimer = setInterval(() => this.tick(), 1000)
+    this.recordTimer = this.every(1000, () => this.tick())
   }
 
   private tick(): void {
@@ -138,19 +181,22 @@ export class RecordingController {
     this.stopTimer()
     this.busy = false
     const s = this.state
-    if (s.willStop) {
-      // slid up, or cancelled by the system: discarded
+    if (s.willStop || this.discard) {
+      // slid up, cancelled by the system, or lifted before the start: discarded
+    } else if (!this.timed) {
+      this.hooks.upload(r)
     } else if (s.recordLength < 1) {
-      this.hooks.errorToast(TOO_SHORT)
+      this.errorToast(TOO_SHORT)
     } else {
       if (s.recordLength > s.audioLength) {
-        this.hooks.errorToast('最长录制' + s.audioLength + '秒')
+        this.errorToast('最长录制' + s.audioLength + '秒')
         s.recording = false
         this.resetTexts()
       }
       this.hooks.upload(r)
     }
     s.willStop = false
+    this.discard = false
   }
 
   private onError(msg: string): void {
@@ -159,18 +205,19 @@ export class RecordingController {
     this.busy = false
     this.state.recording = false
     this.state.willStop = false
+    this.discard = false
     this.resetTexts()
-    if (wasBusy && msg) this.hooks.toast(msg)
+    if (wasBusy && msg) this.app.ui.toast(msg)
   }
 
   private stopTimer(): void {
-    if (this.recordTimer !== null) clearInterval(this.recordTimer)
+    this.cancel(this.recordTimer)
     this.recordTimer = null
   }
 
   private resetTexts(): void {
-    this.state.voiceTis = VOICE_IDLE
-    this.state.recordTis = HINT_SLIDE
+    this.state.voiceTis = this.texts.idle
+    this.state.recordTis = this.texts.slide
   }
 
   private ownTouch(e: TouchLike): TouchPoint | undefined {

@@ -1,4 +1,6 @@
 // The records of the cloud storage as the service sends them.
+import type { App } from '@/core/app'
+import type { Envelope } from '@/core/envelope'
 
 export type Id = number | string
 
@@ -62,4 +64,9 @@ export function toListing(data: unknown): Listing {
 export function stem(name: string): string {
   const i = name.indexOf('.')
   return i < 0 ? name : name.slice(0, i)
+}
+
+/** The listing of one folder ("/api/file/index"); `more` adds the search and order of the browser. */
+export function listFolder(app: App, id: Id, more: Record<string, unknown> = {}): Promise<Envelope<Listing> | null> {
+  return app.api.post<Listing>('/api/file/index', { dir_id: numberOf(id), ...more })
 }

@@ -207,6 +207,44 @@ describe('selection', () => {
   })
 })
 
+describe('bottom bars', () => {
+  it('a file offers five actions, a folder only delete and rename, nothing selected none', async () => {
+    const { s } = await openBrowser(ROOT)
+    const labels = () => s.actions.map((a) => a.label)
+    expect(labels()).toEqual([])
+    s.tapFile(file(101, 'report.final.pdf'))
+    expect(labels()).toEqual(['预览', '下载', '移动', '删除', '重命名'])
+    s.markFolder(folder(12, '录音', 2))
+    expect(labels()).toEqual(['删除', '重命名'])
+  })
+
+  it('each action runs its handler on the selection', async () => {
+    const { s, stack } = await openBrowser(ROOT)
+    s.tapFile(file(101, 'report.final.pdf'))
+    s.actions.find((a) => a.key === 'rename')!.run(s)
+    expect(s.state).toMatchObject({ isexemption: true, filename: 'report' })
+    s.actions.find((a) => a.key === 'move')!.run(s)
+    await flush()
+    expect(stack.current()).toBe('/pages/my/movefile')
+  })
+
+  it.each([
+    [0, false, 0],
+    [2, false, 2],
+    ['2', false, 2],
+    ['4', false, 4],
+    [4, true, 0],
+    [3, false, 0],
+  ] as const)('a folder of kind %j, something selected %s: the kind bar is %i', async (kind, selected, bar) => {
+    const { s } = await openBrowser({ ...ROOT, 40: { file: [file(401, 'x.pdf')] } })
+    s.enterFolder(folder(40, '特别', kind === 3 ? 0 : kind))
+    if (kind === 3) s.state.folderType = 3
+    await flush()
+    if (selected) s.tapFile(file(401, 'x.pdf'))
+    expect(s.kindBar).toBe(bar)
+  })
+})
+
 describe('header and gate', () => {
   it.each([
     ['0', false],

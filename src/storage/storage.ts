@@ -1,15 +1,20 @@
 // The storage browser: walks the user's folders and acts on the folders and files in them.
 import { markRaw, reactive } from 'vue'
 import type { App } from '@/core/app'
-import { resourceUrl } from '@/core/app'
 import { isOk, msgOf, type Envelope } from '@/core/envelope'
+import { FolderWalker } from '@/core/folders'
 import { Screen } from '@/core/screen'
+import { submit } from '@/core/submit'
+import { resourceUrl } from '@/core/urls'
 import type { Query } from '@/platform/stack'
 import type { RecorderResult, Recorder } from '@/platform/types'
 import { isImage } from './icons'
 import {
   emptyListing,
+  FOLDER_CAMERA,
   FOLDER_DOCUMENTS,
+  FOLDER_VOICE,
+  listFolder,
   numberOf,
   sameId,
   stem,
@@ -21,27 +26,49 @@ import {
 } from './records'
 import { HINT_SLIDE, RecordingController, VOICE_IDLE, type TouchLike } from './recording'
 import { UploadPipeline, UPLOAD_FAILED, type PickerRequest } from './uploads'
+import { PreviewController, type FileDetails, type PreviewRecord } from './preview'
+import { downloadAndSave, mediaKind, openInViewer } from './transfer'
 
 export interface StorageQuery extends Query {
   vip: string
 }
 
-/** An image of the preview overlay: the file record with its upload time and full address. */
-export interface PreviewRecord extends FileRecord {
-  createtime: string
-  image: string
-}
-
-/** What the file details popup shows. */
-export interface FileDetails {
-  createtime?: string
-  filesize?: number | string
-  mimetype?: string
-}
+export type { FileDetails, PreviewRecord } from './preview'
 
 export const SELECT_NONE = 0
 export const SELECT_FOLDER = 1
 export const SELECT_FILE = 2
+
+/** A button of a bar or popup: its label, its picture, when it is offered and what it does. */
+export interface StorageAction {
+  readonly key: string
+  readonly label: string
+  readonly icon: string
+  /** Offered for the kind of the selection (SELECT_FILE or SELECT_FOLDER). */
+  readonly enabled: (filetype: number) => boolean
+  readonly run: (screen: StorageScreen) => void
+}
+
+const forFiles = (t: number) => t === SELECT_FILE
+const forBoth = (t: number) => t === SELECT_FILE || t === SELECT_FOLDER
+const always = () => true
+
+/** The action bar of a selection: a folder is only deleted or renamed. */
+export const STORAGE_ACTIONS: readonly StorageAction[] = Object.freeze([
+  { key: 'preview', label: '预览', icon: '46.png', enabled: forFiles, run: (sc) => sc.previewSelected() },
+  { key: 'download', label: '下载', icon: '38.png', enabled: forFiles, run: (sc) => void sc.downloadSelected() },
+  { key: 'move', label: '移动', icon: '53.png', enabled: forFiles, run: (sc) => sc.moveSelected() },
+  { key: 'delete', label: '删除', icon: '39.png', enabled: forBoth, run: (sc) => void sc.deleteSelected() },
+  { key: 'rename', label: '重命名', icon: '40.png', enabled: forBoth, run: (sc) => sc.openRename() },
+])
+
+/** The choices of "上传". */
+export const UPLOAD_CHOICES: readonly StorageAction[] = Object.freeze([
+  { key: 'image', label: '图片', icon: 'up-image', enabled: always, run: (sc) => void sc.uploads.chooseImages() },
+  { key: 'video', label: '视频', icon: 'up-video', enabled: always, run: (sc) => void sc.uploads.chooseVideo() },
+  { key: 'file', label: '文件', icon: 'up-file', enabled: always, run: (sc) => sc.uploads.chooseFile() },
+  { key: 'other', label: '其他', icon: 'up-other', enabled: always, run: (sc) => sc.uploads.chooseFile() },
+])
 
 export default class StorageScreen extends Screen<StorageQuery> {
   readonly state = reactive({
@@ -95,24 +122,34 @@ export default class StorageScreen extends Screen<StorageQuery> {
   readonly recorder: Recorder
   readonly uploads: UploadPipeline
   readonly voice: RecordingController
-  /** Only the answer to the latest listing request is shown. */
-  private listingSeq = 0
+  readonly preview: PreviewController
+  /** The folder shown and the way to it; only the answer to the latest listing is shown. */
+  readonly folders: FolderWalker<StorageScreen['state']>
 
   constructor(app: App) {
     super(app)
-    this.recorder = app.platform.recorder()
-    this.uploads = new UploadPipeline(
-      app,
-      this.state,
-      { folderId: () => this.state.id, reload: () => void this.reload(), clearSelection: () => this.clearSelection() },
-      (ms, fn) => void this.later(ms, fn),
-    )
-    this.voice = new RecordingController(this.recorder, this.state, {
-      rpx: (n) => (this.app.platform.system.info().windowWidth / 750) * n,
-      errorToast: (text) => this.app.platform.ui.toast(text, { icon: 'error' }),
-      toast: (text) => this.app.ui.toast(text),
-      upload: (r) => void this.uploadRecording(r),
+    const s = this.state
+    this.folders = new FolderWalker(this.owner, {
+      state: s, id: 'id', ids: 'dirid', kinds: 'dirtype', kind: 'folderType', indicator: true,
+      list: (id) => listFolder(app, id, { keywords: s.keywords, order_by: s.order_by }),
+      shown: (reply) => this.showListing(reply),
+      moved: () => {
+        this.clearSelection()
+        this.state.keywords = ''
+      },
     })
+    this.uploads = new UploadPipeline(this.owner, this.state, {
+      folderId: () => this.state.id,
+      reload: () => void this.reload(),
+      clearSelection: () => this.clearSelection(),
+    })
+    this.preview = new PreviewController(this.owner, this.state, {
+      reload: () => this.reload(),
+      clearSelection: () => this.clearSelection(),
+      openRename: () => this.openRename(),
+    })
+    this.voice = new RecordingController(this.owner, this.state, { upload: (r) => void this.uploadRecording(r) })
+    this.recorder = this.voice.recorder
   }
 
   override onLoad(query: StorageQuery): void {
@@ -148,19 +185,12 @@ export default class StorageScreen extends Screen<StorageQuery> {
   // ---- listing ----
 
   /** Lists the folder shown with the current keywords and order. */
-  async reload(): Promise<void> {
-    const seq = ++this.listingSeq
-    const ui = this.app.platform.ui
-    ui.showLoading()
-    const reply = await this.app.api.post<Listing>('/api/file/index', {
-      dir_id: numberOf(this.state.id),
-      keywords: this.state.keywords,
-      order_by: this.state.order_by,
-    })
-    // An older request answered late: the folder it lists is no longer the one shown.
-    if (seq !== this.listingSeq) return
-    ui.hideLoading()
-    if (!reply || !isOk(reply)) return
+  reload(): Promise<void> {
+    return this.folders.reload()
+  }
+
+  private showListing(reply: Envelope<Listing>): void {
+    if (!isOk(reply)) return
     // The listing is replaced whole, never edited: kept out of the reactive wrapping, so a large
     // folder costs nothing to show beyond the rows on screen.
     const listing = markRaw(toListing(reply.data))
@@ -176,7 +206,7 @@ export default class StorageScreen extends Screen<StorageQuery> {
   }
 
   get atRoot(): boolean {
-    return this.state.dirid.length <= 1
+    return this.folders.atRoot
   }
 
   get isEmpty(): boolean {
@@ -187,28 +217,14 @@ export default class StorageScreen extends Screen<StorageQuery> {
     this.state.scrollReset++
     const kind = folder.type ?? 0
     if (sameId(kind, FOLDER_DOCUMENTS)) {
-      void this.app.ui.navigateTo('/pages/my/myWord')
+      void this.app.nav.navigateTo('/pages/my/myWord')
       return
     }
-    this.state.id = folder.id
-    this.state.dirid.push(folder.id)
-    this.state.dirtype.push(kind)
-    this.state.folderType = kind
-    this.clearSelection()
-    this.state.keywords = ''
-    void this.reload()
+    void this.folders.enter(folder.id, kind)
   }
 
   leaveFolder(): void {
-    const s = this.state
-    if (s.dirid.length <= 1) return
-    s.dirid.pop()
-    s.dirtype.pop()
-    s.id = s.dirid[s.dirid.length - 1]
-    s.folderType = s.dirtype[s.dirtype.length - 1]
-    this.clearSelection()
-    s.keywords = ''
-    void this.reload()
+    this.folders.leave()
   }
 
   search(text: string): void {
@@ -278,18 +294,31 @@ export default class StorageScreen extends Screen<StorageQuery> {
     return !sameId(this.state.currentindex, 0) && this.state.filetype !== SELECT_NONE
   }
 
+  /** The buttons of the action bar for the selection; none without one. */
+  get actions(): readonly StorageAction[] {
+    if (!this.hasSelection) return []
+    return STORAGE_ACTIONS.filter((a) => a.enabled(this.state.filetype))
+  }
+
+  /** The bar of a special folder when nothing is selected: FOLDER_VOICE, FOLDER_CAMERA, or 0 for none. */
+  get kindBar(): number {
+    if (this.hasSelection) return 0
+    const kind = this.state.folderType
+    return sameId(kind, FOLDER_VOICE) ? FOLDER_VOICE : sameId(kind, FOLDER_CAMERA) ? FOLDER_CAMERA : 0
+  }
+
   // ---- header and navigation ----
 
   goBack(): void {
-    void this.app.ui.navigateBack()
+    void this.app.nav.navigateBack()
   }
 
   openShowcase(): void {
-    void this.app.ui.navigateTo('/pages/future/selfinfo?type=1')
+    void this.app.nav.navigateTo('/pages/future/selfinfo?type=1')
   }
 
   newFolder(): void {
-    void this.app.ui.navigateTo('/pages/my/newfolder?id=' + this.state.id)
+    void this.app.nav.navigateTo('/pages/my/newfolder?id=' + this.state.id)
   }
 
   /** "上传": members only. */
@@ -310,7 +339,7 @@ export default class StorageScreen extends Screen<StorageQuery> {
 
   editDesc(): void {
     this.state.showDesc = false
-    void this.app.ui.navigateTo('/pages/my/descEdit?id=' + this.state.id)
+    void this.app.nav.navigateTo('/pages/my/descEdit?id=' + this.state.id)
   }
 
   // ---- rename, delete, move ----
@@ -327,17 +356,18 @@ export default class StorageScreen extends Screen<StorageQuery> {
 
   async saveRename(): Promise<void> {
     const s = this.state
-    const ui = this.app.platform.ui
-    ui.showLoading()
-    const reply = await this.app.api.post('/api/file/edit', { id: numberOf(s.currentindex), type: s.filetype, name: s.filename })
-    ui.hideLoading()
-    if (!reply) return
-    if (isOk(reply)) {
-      this.closeRename()
-      s.keywords = ''
-      void this.reload()
-      this.clearSelection()
-    } else ui.toast(msgOf(reply), { icon: 'none' })
+    await submit(this.owner, '/api/file/edit', {
+      params: { id: numberOf(s.currentindex), type: s.filetype, name: s.filename },
+      loading: true,
+      toast: 'refused',
+      done: (reply) => {
+        if (s.filetype === SELECT_FILE && s.isPreview) this.preview.renamed(s.currentindex, renamedTo(reply.data, s.filename, s.currentfilename))
+        this.closeRename()
+        s.keywords = ''
+        void this.reload()
+        this.clearSelection()
+      },
+    })
   }
 
   async deleteSelected(): Promise<void> {
@@ -347,87 +377,61 @@ export default class StorageScreen extends Screen<StorageQuery> {
     if (!r.confirm) return
     const id = String(s.currentindex)
     const body = s.filetype === SELECT_FOLDER ? { dir: [id], file: [] } : { dir: [], file: [id] }
-    const ui = this.app.platform.ui
-    ui.showLoading()
-    const reply = await this.app.api.post('/api/file/del', { data: JSON.stringify(body) })
-    ui.hideLoading()
-    if (reply && isOk(reply)) {
-      this.clearSelection()
-      void this.reload()
-    }
+    await submit(this.owner, '/api/file/del', {
+      params: { data: JSON.stringify(body) },
+      loading: true,
+      toast: 'never',
+      done: () => {
+        this.clearSelection()
+        void this.reload()
+      },
+    })
   }
 
   moveSelected(): void {
-    void this.app.ui.navigateTo('/pages/my/movefile?fid=' + this.state.currentindex)
+    void this.app.nav.navigateTo('/pages/my/movefile?fid=' + this.state.currentindex)
   }
 
   // ---- preview and download of the selected file ----
 
   previewSelected(): void {
     const s = this.state
-    const kind = s.currentmimetype
-    if (kind.slice(0, 5) === 'video') {
-      void this.app.ui.navigateTo('/pages/index/videoview?url=' + encodeURIComponent(s.currentfile))
-    } else if (kind.slice(0, 5) === 'image') {
-      void this.app.ui.navigateTo(`/pages/my/previewPage?dir_id=${s.id}&file_id=${s.currentindex}`)
-    } else void this.openDocument()
+    const kind = mediaKind(s.currentmimetype)
+    if (kind === 'video') {
+      void this.app.nav.navigateTo('/pages/index/videoview?url=' + encodeURIComponent(s.currentfile))
+    } else if (kind === 'image') {
+      void this.app.nav.navigateTo(`/pages/my/previewPage?dir_id=${s.id}&file_id=${s.currentindex}`)
+    } else void openInViewer(this.app, resourceUrl(this.app.config, s.currentfile), s.currentfilename)
   }
 
-  private async openDocument(): Promise<void> {
-    const s = this.state
-    const name = s.currentfilename
-    const ui = this.app.platform.ui
-    ui.showLoading('正在加载...')
-    const blob = await this.app.platform.http.download(resourceUrl(this.app.config, s.currentfile), this.app.config.timeouts.download).result
-    ui.hideLoading()
-    if (blob) this.app.platform.openDocument(blob, name)
-  }
-
+  /** "下载": pictures and videos go to the album; other files are kept where the phone keeps downloads. */
   async downloadSelected(): Promise<void> {
     const s = this.state
-    const ui = this.app.platform.ui
-    ui.showLoading('下载中')
-    const url = resourceUrl(this.app.config, s.currentfile)
-    const blob = await this.app.platform.http.download(url, this.app.config.timeouts.download).result
-    ui.hideLoading()
-    if (!blob) return
-    const saved = await this.app.platform.album.saveVideo(blobUrl(blob, url))
-    if (saved) this.app.ui.toast('保存视频到相册成功')
+    await downloadAndSave(this.app, {
+      url: resourceUrl(this.app.config, s.currentfile),
+      name: s.currentfilename,
+      mimetype: s.currentmimetype,
+      savedText: '保存视频到相册成功',
+    })
   }
 
   // ---- image preview overlay ----
 
-  async openPreview(file: FileRecord): Promise<void> {
-    const s = this.state
-    const reply = await this.app.api.post<{ file?: FileRecord[] }>('/api/file/getImageVideo', { dir_id: numberOf(s.id) })
-    if (!reply || !isOk(reply)) return
-    const all = Array.isArray(reply.data?.file) ? reply.data!.file : []
-    const images = all.filter((r) => isImage(r))
-    const at = images.findIndex((r) => sameId(r.id, file.id))
-    s.fileList = images
-    s.fileIndex = at < 0 ? 0 : at
-    s.previewList = images.map((r) => ({
-      ...r,
-      createtime: String(s.currentlist.file.find((f) => sameId(f.id, r.id))?.createtime_text ?? ''),
-      image: resourceUrl(this.app.config, r.url),
-    }))
-    s.previewIndex = s.fileIndex
-    s.isPreview = images.length > 0
+  openPreview(file: FileRecord): Promise<void> {
+    return this.preview.open(file)
   }
 
   closePreview(): void {
-    this.state.isPreview = false
+    this.preview.close()
   }
 
   showPreviewAt(index: number): void {
-    if (index >= 0 && index < this.state.previewList.length) this.state.previewIndex = index
+    this.preview.showAt(index)
   }
 
   /** The information glyph of the overlay: the details of the image shown. */
-  openDetails(record: FileDetails = this.state.previewList[this.state.previewIndex]): void {
-    if (!record) return
-    this.state.imageDesc = { createtime: record.createtime ?? '', filesize: record.filesize, mimetype: record.mimetype }
-    this.state.showDetail = true
+  openDetails(record?: FileDetails): void {
+    this.preview.details(record)
   }
 
   // ---- uploads ----
@@ -483,10 +487,10 @@ export function recordingName(d: Date): string {
   return `录音${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}-${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}.mp3`
 }
 
-function blobUrl(blob: Blob, fallback: string): string {
-  try {
-    return URL.createObjectURL(blob)
-  } catch {
-    return fallback
-  }
+/** The name the service gave a renamed file (it keeps the extension), else what was typed. */
+function renamedTo(data: unknown, typed: string, before: string): string {
+  const given = data && typeof data === 'object' ? (data as { filename?: unknown }).filename : undefined
+  if (typeof given === 'string' && given) return given
+  const dot = before.indexOf('.')
+  return dot < 0 || typeof typed !== 'string' || typed.includes('.') ? typed : typed + before.slice(dot)
 }

@@ -155,22 +155,19 @@ describe('album video', () => {
 })
 
 describe('any file through the picker uploader', () => {
-  it('hands the folder, the address and the headers to the picker, every time anew', async () => {
+  it('hands an upload into the folder to the picker, every time anew, with the token of the moment', async () => {
     const { s, fake } = await inFolder(11)
     s.state.showUpload = true
     s.uploads.chooseFile()
     expect(s.state.showUpload).toBe(false)
     const first = s.state.picker!
-    expect(first).toMatchObject({
-      url: 'http://svc.test/api/file/upload?lang=zh-cn',
-      name: 'file',
-      header: { Accept: 'application/json', token: 'tok-1' },
-      formData: { dir_id: '11' },
-    })
     fake.storage.set('mrtoken', 'tok-2')
     s.uploads.chooseFile()
     expect(s.state.picker!.seq).not.toBe(first.seq)
-    expect(s.state.picker!.header.token).toBe('tok-2')
+    void first.start({ file: new Blob(['x']), name: 'notes.docx' }).result
+    const [up] = fake.http.uploads
+    expect(up).toMatchObject({ url: 'http://svc.test/api/file/upload?lang=zh-cn', name: 'file', fileName: 'notes.docx', formData: { dir_id: '11' } })
+    expect(up.headers).toEqual({ Accept: 'application/json', token: 'tok-2' })
   })
 
   it('"up-success" with code 1 shows the message, drops the search and reloads; a refusal only shows it', async () => {

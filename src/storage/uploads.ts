@@ -1,19 +1,13 @@
 // Putting files into the folder shown: album images, an album video, any file through the picker
 // uploader, camera shots. Every path ends in one multipart upload to "/api/file/upload".
 import type { App } from '@/core/app'
-import type { UploadTask } from '@/core/api'
+import { UPLOAD_FAILED, type PickerUpload, type UploadTask } from '@/core/api'
 import { codeOf, isOk, msgOf, type Envelope } from '@/core/envelope'
+import { Controller, type Owner } from '@/core/owner'
 import type { PickedFile } from '@/platform/types'
 
 /** The upload handed to the picker uploader component (FilePicker.vue). */
-export interface PickerRequest {
-  /** Changes with every hand-off, so the same values can be handed again. */
-  seq: number
-  url: string
-  name: string
-  header: Record<string, string>
-  formData: Record<string, string>
-}
+export type PickerRequest = PickerUpload
 
 export interface UploadState {
   progressNum: number
@@ -32,33 +26,27 @@ export interface UploadHooks {
 }
 
 /** What a failed transport shows; the browser reports no text of its own. */
-import { UPLOAD_FAILED } from '@/core/api'
 export { UPLOAD_FAILED }
 
 const isZero = (code: unknown) => code === 0 || code === '0'
 
+/** An upload into folder `dirId` for the picker uploader; `seq` tells one hand-off from the next. */
 export function pickerRequest(app: App, dirId: number | string, seq: number): PickerRequest {
-  return {
-    seq,
-    url: app.config.baseURL + '/api/file/upload?lang=zh-cn',
-    name: 'file',
-    header: { Accept: 'application/json', token: app.session.token },
-    formData: { dir_id: String(dirId) },
-  }
+  return { seq, start: (f) => app.upload.toFolder(f, dirId) }
 }
 
-export class UploadPipeline {
+export class UploadPipeline extends Controller {
   /** The upload that "取消" aborts: the latest one of the paths that show progress. */
   uploadVideoTask: UploadTask | null = null
   private seq = 0
 
   constructor(
-    private readonly app: App,
+    owner: Owner,
     private readonly state: UploadState,
     private readonly hooks: UploadHooks,
-    /** Runs `fn` after `ms`, unless the page has closed meanwhile. */
-    private readonly later: (ms: number, fn: () => void) => void,
-  ) {}
+  ) {
+    super(owner)
+  }
 
   private start(f: PickedFile): UploadTask {
     return this.app.upload.toFolder({ file: f.file, name: f.name }, this.hooks.folderId())

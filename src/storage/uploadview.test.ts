@@ -19,12 +19,9 @@ describe('stand-alone upload page', () => {
     expect(p.state.picker).toBeNull()
     await vi.advanceTimersByTimeAsync(500)
     expect(t.fake.ui.loadingShown).toBe(false)
-    expect(p.state.picker).toMatchObject({
-      url: 'http://svc.test/api/file/upload?lang=zh-cn',
-      name: 'file',
-      header: { Accept: 'application/json', token: 'tok-x' },
-      formData: { dir_id: '7' },
-    })
+    void p.state.picker!.start({ file: new Blob(['x']), name: 'a.txt' }).result
+    expect(t.fake.http.uploads[0]).toMatchObject({ url: 'http://svc.test/api/file/upload?lang=zh-cn', name: 'file', formData: { dir_id: '7' } })
+    expect(t.fake.http.uploads[0].headers).toEqual({ Accept: 'application/json', token: 'tok-x' })
     const first = p.state.picker!.seq
     p.upload()
     expect(p.state.picker!.seq).not.toBe(first)

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import VideoPlayer from './VideoPlayer.vue'
-import { videoContext } from '../web/video'
+import { createTestApp } from '../fake'
+import { APP_KEY } from './context'
 
 // jsdom has no media playback: play() answers as the script says, pause() just flags.
 let refuseSound = false
@@ -29,9 +30,18 @@ afterEach(() => {
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
+let registered: Map<string, unknown>
+const videoContext = (id: string) => registered.get(id) ?? null
+
 function player(props: Record<string, unknown> = {}) {
-  const w = mount(VideoPlayer, { props: { id: 'v1', src: 'http://oss.test/v1.mp4', loop: true, ...props }, attachTo: document.body })
-  return { w, video: w.element as HTMLVideoElement, ctx: videoContext('v1')! }
+  const { app, fake } = createTestApp()
+  registered = fake.registered
+  const w = mount(VideoPlayer, {
+    props: { id: 'v1', src: 'http://oss.test/v1.mp4', loop: true, ...props },
+    attachTo: document.body,
+    global: { provide: { [APP_KEY as symbol]: app } },
+  })
+  return { w, video: w.element as HTMLVideoElement, ctx: fake.registered.get('v1')! }
 }
 
 describe('video player', () => {

@@ -2,13 +2,15 @@
 import { createApp, type App } from '@/core/app'
 import { makeSettings, type Settings } from '@/core/config'
 import { EmptyScreen, type Screen } from '@/core/screen'
-import type { RouteRecord } from '@/core/routes'
+import { ROUTE_LOOKUP, type RouteRecord } from '@/core/routes'
 import { PageStack, type Query } from '@/platform/stack'
 import type {
+  Downloaded,
   Http,
   HttpReply,
   HttpRequest,
   KeyValue,
+  ImageMenu,
   ModalOptions,
   ModalResult,
   PickedFile,
@@ -81,7 +83,8 @@ export class FakeHttp implements Http {
   readonly calls: RecordedRequest[] = []
   readonly held: Held[] = []
   readonly uploads: RecordedUpload[] = []
-  readonly downloads: { url: string; resolve(b: Blob | null): void }[] = []
+  /** A Blob given to `resolve` arrives with status 200; `{ status, file }` with that status. */
+  readonly downloads: { url: string; resolve(b: Blob | { status: number; file?: Blob } | null): void }[] = []
   private scripts: Script[] = []
 
   /** Answers requests to `path` with `answer` (a body, or a function of the request). */
@@ -151,10 +154,18 @@ export class FakeHttp implements Http {
     }
   }
 
-  download(url: string): Task<Blob> {
-    let resolve!: (b: Blob | null) => void
-    const result = new Promise<Blob | null>((r) => (resolve = r))
-    this.downloads.push({ url, resolve })
+  download(url: string): Task<Downloaded> {
+    let resolve!: (b: Downloaded | null) => void
+    const result = new Promise<Downloaded | null>((r) => (resolve = r))
+    const n = this.downloads.length
+    this.downloads.push({
+      url,
+      resolve: (b) => {
+        if (b === null) return resolve(null)
+        const { status, file } = b instanceof Blob ? { status: 200, file: b } : b
+        resolve({ status, file: file ?? new Blob([]), tempFilePath: `blob:download/${n}` })
+      },
+    })
     return { result, abort: () => resolve(null), onProgress: () => undefined }
   }
 }
@@ -184,7 +195,7 @@ export class FakeUi {
   readonly toasts: { text: string; icon: ToastIcon }[] = []
   readonly modals: OpenModal[] = []
   readonly loading: (string | null)[] = []
-  readonly previews: { urls: string[]; current?: number }[] = []
+  readonly previews: { urls: string[]; current?: number; menu?: ImageMenu; longPress(index: number): void }[] = []
   readonly sheets: { items: string[]; choose(i: number | null): void }[] = []
   loadingShown = false
 
@@ -214,8 +225,15 @@ export class FakeUi {
     this.loadingShown = false
     this.loading.push(null)
   }
-  previewImage(urls: string[], current?: number) {
-    this.previews.push({ urls, current })
+  previewImage(urls: string[], current?: number, menu?: ImageMenu) {
+    // a long press on picture `index` opens the menu as an action sheet, as the web viewer does
+    const longPress = (index: number) => {
+      if (!menu) return
+      void this.actionSheet(menu.items).then((i) => {
+        if (i !== null) menu.onSelect(i, urls[index])
+      })
+    }
+    this.previews.push(menu ? { urls, current, menu, longPress } : { urls, current, longPress })
   }
 }
 
@@ -274,6 +292,21 @@ export class FakeRecorder {
   }
 }
 
+export class FakeAudio {
+  readonly ops: string[] = []
+  src = ''
+  setSource(src: string) {
+    this.src = src
+    this.ops.push('src:' + src)
+  }
+  play() {
+    this.ops.push('play')
+  }
+  pause() {
+    this.ops.push('pause')
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: FakeStorage
@@ -284,8 +317,16 @@ export interface FakePlatform extends Platform {
   weChat: { installed: boolean; authorized: boolean; profile: WeChatProfile | null; shareOk: boolean; shares: ShareMessage[] }
   picks: { images: PickedFile[][]; video: (PickedFile | null)[]; file: (PickedFile | null)[] }
   videos: Map<string, FakeVideo>
+  /** Players that mounted components registered; `video(id)` prefers them. */
+  registered: Map<string, VideoContext>
   recorders: FakeRecorder[]
+  players: FakeAudio[]
+  /** Album saves as "image:<url>:<name>" / "video:<url>:<name>". */
   saved: string[]
+  /** Files kept by `saveFile`, as "<url>:<name>". */
+  files: string[]
+  /** The place `saveFile` reports, or null to refuse. */
+  filePlace: string | null
   copied: string[]
   opened: string[]
 }
@@ -301,8 +342,12 @@ export function createFakePlatform(): FakePlatform {
     weChat: { installed: false, authorized: true, profile: null, shareOk: true, shares: [] },
     picks: { images: [], video: [], file: [] },
     videos: new Map(),
+    registered: new Map(),
     recorders: [],
+    players: [],
     saved: [],
+    files: [],
+    filePlace: '下载目录',
     copied: [],
     opened: [],
     system: {
@@ -331,14 +376,31 @@ export function createFakePlatform(): FakePlatform {
       p.recorders.push(r)
       return r
     },
+    audio: () => {
+      const a = new FakeAudio()
+      p.players.push(a)
+      return a
+    },
     video: (id) => {
+      const mounted = p.registered.get(id)
+      if (mounted) return mounted
       let v = p.videos.get(id)
       if (!v) p.videos.set(id, (v = new FakeVideo()))
       return v
     },
+    registerVideo: (id, ctx) => {
+      p.registered.set(id, ctx)
+      return () => {
+        if (p.registered.get(id) === ctx) p.registered.delete(id)
+      }
+    },
     album: {
-      saveImage: async (url) => (p.saved.push(url), true),
-      saveVideo: async (url) => (p.saved.push(url), true),
+      saveImage: async (url, name = '') => (p.saved.push(`image:${url}:${name}`), true),
+      saveVideo: async (source, name = '') => (p.saved.push(`video:${typeof source === 'string' ? source : 'blob'}:${name}`), true),
+    },
+    saveFile: async (url, name) => {
+      if (p.filePlace !== null) p.files.push(`${url}:${name}`)
+      return p.filePlace
     },
     clipboard: { setText: async (t) => (p.copied.push(t), true) },
     openDocument: (_f, name) => void p.opened.push(name),
@@ -356,7 +418,7 @@ export type ScreenClass = new (app: App) => Screen<any>
 export interface TestApp {
   app: App
   fake: FakePlatform
-  stack: PageStack<Screen<any>>
+  stack: PageStack<Screen<any>, RouteRecord>
   settings: Settings
   /** Opens `url` as the only page and returns its screen. */
   open<T extends Screen<any>>(url: string): Promise<T>
@@ -367,9 +429,9 @@ export function createTestApp(screens: Record<string, ScreenClass> = {}, setting
   const fake = createFakePlatform()
   const config = { ...makeSettings({}, 'http://svc.test'), rootURL: 'http://oss.test', ...settings }
   let app!: App
-  const stack = new PageStack<Screen<any>>(
+  const stack = new PageStack<Screen<any>, RouteRecord>(
     (route: RouteRecord, _q: Query) => new (screens[route.path] ?? EmptyScreen)(app),
-    { exit: () => fake.system.exit() },
+    { routes: ROUTE_LOOKUP, exit: () => fake.system.exit() },
   )
   app = createApp(fake, config, stack)
   return {

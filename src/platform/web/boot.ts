@@ -3,8 +3,9 @@ import { createApp as createVue, h, ref } from 'vue'
 import { createApp, type App } from '@/core/app'
 import { makeSettings } from '@/core/config'
 import { onAppHide, onAppShow } from '@/core/lifecycle'
-import { ENTRY_PAGE, findRoute } from '@/core/routes'
+import { ENTRY_PAGE, findRoute, ROUTE_LOOKUP, type RouteRecord } from '@/core/routes'
 import type { Screen } from '@/core/screen'
+import { APP_KEY } from '../components/context'
 import { PageStack, parseUrl } from '../stack'
 import { createWebPlatform } from './index'
 import { loadScreen } from './pages'
@@ -30,7 +31,8 @@ export async function boot(el: HTMLElement): Promise<App> {
   const settings = makeSettings(import.meta.env as Record<string, string>, location.origin)
   const version = ref(0)
   let app!: App
-  const stack: PageStack<Screen> = new PageStack<Screen>((route) => loadScreen(app, route), {
+  const stack = new PageStack<Screen, RouteRecord>((route) => loadScreen(app, route), {
+    routes: ROUTE_LOOKUP,
     exit: () => history.back(),
     changed: () => {
       version.value++
@@ -110,7 +112,9 @@ export async function boot(el: HTMLElement): Promise<App> {
     else await stack.navigateTo(linked)
   }
 
-  createVue({ render: () => h(Shell, { stack, version: version.value }) }).mount(el)
+  createVue({ render: () => h(Shell, { stack, version: version.value }) })
+    .provide(APP_KEY, app)
+    .mount(el)
 
   const linked = linkOf(location.hash)
   history.replaceState(BASE, '', '#' + ENTRY_PAGE)

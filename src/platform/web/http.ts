@@ -1,6 +1,15 @@
 // Browser HTTP: fetch with an abort time-out for requests; XMLHttpRequest for uploads and downloads
 // (progress, abort). Every failure to get a reply resolves to null.
-import type { Http, HttpReply, HttpRequest, Task, UploadRequest } from '../types'
+import type { Downloaded, Http, HttpReply, HttpRequest, Task, UploadRequest } from '../types'
+
+/** Downloads stay reachable for a while (long enough to save or open them), then are released. */
+const TEMP_LIFETIME_MS = 10 * 60 * 1000
+
+function temporaryAddress(file: Blob): string {
+  const url = URL.createObjectURL(file)
+  setTimeout(() => URL.revokeObjectURL(url), TEMP_LIFETIME_MS)
+  return url
+}
 
 export const webHttp: Http = {
   async request(req: HttpRequest): Promise<HttpReply | null> {
@@ -36,17 +45,20 @@ export const webHttp: Http = {
     return { result, abort: () => xhr.abort(), onProgress: (cb) => void listeners.push(cb) }
   },
 
-  download(url: string, timeout: number): Task<Blob> {
+  download(url: string, timeout: number): Task<Downloaded> {
     const xhr = new XMLHttpRequest()
     const listeners: ((p: number) => void)[] = []
-    const result = new Promise<Blob | null>((resolve) => {
+    const result = new Promise<Downloaded | null>((resolve) => {
       xhr.open('GET', url)
       xhr.responseType = 'blob'
       xhr.timeout = timeout
       xhr.onprogress = (e) => {
         if (e.lengthComputable) listeners.forEach((l) => l(Math.round((e.loaded / e.total) * 100)))
       }
-      xhr.onload = () => resolve(xhr.status >= 200 && xhr.status < 300 ? (xhr.response as Blob) : null)
+      xhr.onload = () => {
+        const file = (xhr.response as Blob | null) ?? new Blob([])
+        resolve({ status: xhr.status, file, tempFilePath: temporaryAddress(file) })
+      }
       xhr.onerror = xhr.ontimeout = xhr.onabort = () => resolve(null)
       xhr.send()
     })

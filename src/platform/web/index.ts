@@ -5,8 +5,11 @@ import { webHttp } from './http'
 import { webMedia } from './media'
 import { webStorage } from './storage'
 import { webUi } from './ui'
-import { videoContext } from './video'
+import { registerVideo, videoContext } from './video'
 import { createWebRecorder } from './recorder'
+import { createWebAudio } from './audio'
+import { openDocument, saveFile, saveMedia } from './files'
+import { TAB_BAR_HEIGHT } from '../tokens'
 import { webShare } from './share'
 
 function osOf(ua: string): OsName {
@@ -51,18 +54,6 @@ function weChat(settings: Settings): WeChat {
   }
 }
 
-function download(url: string, name = ''): boolean {
-  const a = document.createElement('a')
-  a.href = url
-  a.download = name || url.split('/').pop() || 'download'
-  a.rel = 'noopener'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-  return true
-}
-
-export const TAB_BAR_HEIGHT = 40
 
 export function createWebPlatform(settings: Settings, shell: { isTabPage(): boolean }): Platform {
   const os = osOf(navigator.userAgent)
@@ -89,11 +80,14 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
     wechat: weChat(settings),
     media: webMedia,
     recorder: createWebRecorder,
+    audio: createWebAudio,
     video: videoContext,
+    registerVideo,
     album: {
-      saveImage: async (url) => download(url),
-      saveVideo: async (url) => download(url),
+      saveImage: (url, name = '') => saveMedia(url, name),
+      saveVideo: (source, name = '') => saveMedia(source, name),
     },
+    saveFile,
     clipboard: {
       async setText(text) {
         try {
@@ -110,10 +104,7 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
         }
       },
     },
-    openDocument: (file, name) => {
-      const url = URL.createObjectURL(file)
-      if (!window.open(url, '_blank', 'noopener')) download(url, name)
-    },
+    openDocument,
     openExternal: (url) => {
       if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener')
     },

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { closeToast, showLoadingToast, showToast, type ToastOptions } from 'vant'
 import 'vant/es/toast/style'
-import type { ModalOptions, ModalResult, Ui } from '../types'
+import type { ImageMenu, ModalOptions, ModalResult, Ui } from '../types'
 
 export const overlays = reactive({
   modal: null as null | (ModalOptions & { value: string; resolve(r: ModalResult): void }),
@@ -94,10 +94,21 @@ export const webUi: Ui = {
     nextLoading = null
     holdClicks()
   },
-  previewImage(urls, current = 0) {
+  previewImage(urls, current = 0, menu?: ImageMenu) {
     // The viewer loads on first use: the entry page does not pay for it.
-    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
-      m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
-    )
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => {
+      const onLongPress = menu
+        ? ({ index }: { index: number }) => {
+            const url = urls[index]
+            void webUi.actionSheet(menu.items).then((i) => {
+              if (i !== null && url !== undefined) menu.onSelect(i, url)
+            })
+          }
+        : undefined
+      // the options are handed to the viewer as its props and listeners
+      m.showImagePreview({ images: urls, startPosition: current, closeable: true, ...(onLongPress ? { onLongPress } : {}) } as Parameters<
+        typeof m.showImagePreview
+      >[0] & object)
+    })
   },
 }

@@ -7,6 +7,11 @@ import MoveFileScreen from '../movefile'
 import NewFolderScreen from '../newfolder'
 import DescEditScreen from '../descEdit'
 import UploadViewScreen from '../uploadview'
+import PreviewPageScreen from '../previewPage'
+import VideoViewScreen from '../videoview'
+import MyWordScreen from '../myWord'
+import EditRichTextScreen from '../editRichText'
+import PreviewEditScreen from '../previewEdit'
 
 export const SCREENS = {
   '/pages/my/storage': StorageScreen,
@@ -14,6 +19,11 @@ export const SCREENS = {
   '/pages/my/newfolder': NewFolderScreen,
   '/pages/my/descEdit': DescEditScreen,
   '/pages/my/uploadview': UploadViewScreen,
+  '/pages/my/previewPage': PreviewPageScreen,
+  '/pages/index/videoview': VideoViewScreen,
+  '/pages/my/myWord': MyWordScreen,
+  '/pages/my/editRichText': EditRichTextScreen,
+  '/pages/my/previewEdit': PreviewEditScreen,
 }
 
 export const folder = (id: number | string, name: string, type: number | string = 0, comment = ''): FolderRecord => ({ id, name, comment, type })

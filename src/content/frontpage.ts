@@ -1,0 +1,234 @@
+// The content front page: one service call ("/api/index/index") fills a header, a banner, a strip of
+// shortcuts and a waterfall. "今日" and "岁月" are two editions of it here; the "我们" hub reuses the
+// records, the helpers and the banner video handling.
+import { reactive } from 'vue'
+import type { App } from '@/core/app'
+import { resourceUrl } from '@/core/app'
+import type { Settings } from '@/core/config'
+import { isOk, type Envelope } from '@/core/envelope'
+import { Screen } from '@/core/screen'
+import { shareWebPage } from '@/core/share'
+import { refreshTabBadge } from '@/core/unread'
+
+export interface Edition {
+  route: string
+  /** `status` sent to "/api/index/index". */
+  status: 1 | 2 | 3
+  /** Group types lead the shortcut strip. */
+  groups: boolean
+  /** The floating "分享" appears 500 ms after the page is first ready. */
+  share: boolean
+}
+
+export const EDITIONS = {
+  today: { route: '/pages/index/index', status: 1, groups: true, share: true },
+  years: { route: '/pages/years/years', status: 2, groups: false, share: false },
+  hub: { route: '/pages/future/future', status: 3, groups: false, share: false },
+} as const satisfies Record<string, Edition>
+
+export interface BannerRecord {
+  video?: { video_file?: string } | null
+  image?: { image?: string } | null
+}
+
+export interface GroupType {
+  id: number
+  image: string
+  title: string
+}
+
+export interface ChannelShortcut {
+  id: number
+  image: string
+  name: string
+}
+
+export interface ChannelRecord {
+  id: number
+  name: string
+  image: string
+  views?: number | string
+  zan?: number | string
+  video_file?: string
+  images?: string
+}
+
+export interface TabContent {
+  banner?: BannerRecord | null
+  quntype?: GroupType[] | null
+  top?: ChannelShortcut[] | null
+  newstype?: ChannelRecord[] | null
+  not_view_num?: number | string
+}
+
+export type BannerMedia = { kind: 'video'; src: string } | { kind: 'image'; src: string }
+
+/** The banner shows its video when it has one, else its picture, else nothing. */
+export function bannerMedia(banner: BannerRecord | null | undefined, config: Settings): BannerMedia | null {
+  const video = banner?.video?.video_file
+  if (video) return { kind: 'video', src: resourceUrl(config, video) }
+  const image = banner?.image?.image
+  if (image) return { kind: 'image', src: resourceUrl(config, image) }
+  return null
+}
+
+/** Text of the red count on "消息"; empty (no badge) unless the count is above 0. */
+export function noticeBadge(n: unknown): string {
+  const v = Number(n)
+  return Number.isFinite(v) && v > 0 ? String(n) : ''
+}
+
+export interface StripItem {
+  key: string
+  id: number
+  /** Full address of the round icon. */
+  image: string
+  caption: string
+  /** Where a tap leads. */
+  url: string
+}
+
+/** The shortcut strip: group types first when the edition has them, then the channel shortcuts. */
+export function stripItems(content: TabContent, withGroups: boolean, config: Settings): StripItem[] {
+  const groups = withGroups ? (content.quntype ?? []) : []
+  return [
+    ...groups.map((g) => ({ key: 'g' + g.id, id: g.id, image: resourceUrl(config, g.image), caption: g.title, url: '/pages/index/group?id=' + g.id })),
+    ...(content.top ?? []).map((c) => ({ key: 'c' + c.id, id: c.id, image: resourceUrl(config, c.image), caption: c.name, url: channelUrl(c.id) })),
+  ]
+}
+
+export const channelUrl = (id: number | string): string => '/pages/index/indexinfo?id=' + id
+export const USAGE_URL = '/pages/my/richtext?type=use'
+export const NOTICES_URL = '/pages/index/notice'
+
+/** Channel records with their card picture rewritten to its full address. */
+export function withFullImages<R extends { image?: string }>(list: readonly R[] | null | undefined, config: Settings): R[] {
+  return (list ?? []).map((r) => ({ ...r, image: resourceUrl(config, r.image) }))
+}
+
+export function fetchTabContent(app: App, status: Edition['status']): Promise<Envelope<TabContent> | null> {
+  return app.api.post<TabContent>('/api/index/index', { status })
+}
+
+let videoSeq = 0
+
+/**
+ * A page's header video ("myVideo"): started when the page is ready, paused when it is hidden, and
+ * with sound from its first pause on. Each page gets its own player id, since tab pages stay alive
+ * side by side.
+ */
+export class HeaderVideo {
+  readonly id = 'myVideo-' + ++videoSeq
+
+  constructor(
+    private readonly app: App,
+    private readonly state: { muted: boolean },
+  ) {}
+
+  play(): void {
+    this.app.platform.video(this.id)?.play()
+  }
+
+  pause(): void {
+    const v = this.app.platform.video(this.id)
+    if (!v) return
+    v.pause()
+    this.paused()
+  }
+
+  /** Every pause, by the user's control or by the page. */
+  paused(): void {
+    this.state.muted = false
+  }
+}
+
+/** "今日" and "岁月". */
+export abstract class FrontPage extends Screen {
+  abstract readonly edition: Edition
+
+  readonly state = reactive({
+    isPageShow: false,
+    /** The waterfall exists only while this is set; cleared before each reload. */
+    showWaterfall: false,
+    muted: true,
+    if_share: false,
+    /** The last tab content received. */
+    mainInfo: {} as TabContent,
+    noticeNum: 0 as number | string,
+    banner: {} as BannerRecord,
+    topList: [] as ChannelShortcut[],
+    mainList: [] as ChannelRecord[],
+  })
+
+  readonly video = new HeaderVideo(this.app, this.state)
+  private ready = false
+  private loads = 0
+
+  override onShow(): void {
+    void refreshTabBadge(this.app)
+    if (this.app.global.isRefresh) {
+      this.state.showWaterfall = false
+      void this.getInfo()
+    }
+  }
+
+  override onReady(): void {
+    if (this.ready) return
+    this.ready = true
+    this.video.play()
+    if (this.edition.share) this.later(500, () => (this.state.if_share = true))
+  }
+
+  override onHide(): void {
+    this.video.pause()
+  }
+
+  async getInfo(): Promise<void> {
+    const seq = ++this.loads
+    const reply = await fetchTabContent(this.app, this.edition.status)
+    // a show that came later has asked again: only its answer counts
+    if (seq !== this.loads || reply === null) return
+    this.state.isPageShow = true
+    if (!isOk(reply)) return
+    const data = reply.data ?? {}
+    const s = this.state
+    s.mainInfo = data
+    s.noticeNum = data.not_view_num ?? 0
+    s.banner = data.banner ?? {}
+    s.topList = data.top ?? []
+    s.mainList = withFullImages(data.newstype, this.app.config)
+    s.showWaterfall = true
+  }
+
+  get bannerMedia(): BannerMedia | null {
+    return bannerMedia(this.state.banner, this.app.config)
+  }
+
+  get badge(): string {
+    return noticeBadge(this.state.noticeNum)
+  }
+
+  get strip(): StripItem[] {
+    return stripItems(this.state.mainInfo, this.edition.groups, this.app.config)
+  }
+
+  navigateTo(url: string): void {
+    void this.app.nav.navigateTo(url)
+  }
+
+  gorichuse(): void {
+    this.navigateTo(USAGE_URL)
+  }
+
+  gonotice(): void {
+    this.navigateTo(NOTICES_URL)
+  }
+
+  openChannel(channel: { id: number | string }): void {
+    this.navigateTo(channelUrl(channel.id))
+  }
+
+  shareMini(): Promise<void> {
+    return shareWebPage(this.app, '/pages/my/my')
+  }
+}

@@ -1,0 +1,57 @@
+// A group's QR business card: copy the WeChat account, save the QR code to the album.
+import { reactive } from 'vue'
+import { resourceUrl } from '@/core/app'
+import { isOk } from '@/core/envelope'
+import { Screen } from '@/core/screen'
+
+export interface GroupCard {
+  avatar_image?: string
+  name?: string
+  content?: string
+  code_image?: string
+  wechat?: string
+}
+
+export default class GroupInfoScreen extends Screen<{ id?: string }> {
+  readonly state = reactive({ id: '', info: {} as GroupCard })
+  private loads = 0
+
+  override onLoad(q: { id?: string }): void {
+    this.state.id = q.id ?? ''
+  }
+
+  override onShow(): void {
+    void this.getinfo()
+  }
+
+  async getinfo(): Promise<void> {
+    const seq = ++this.loads
+    const reply = await this.app.api.post<GroupCard>('/api/index/qun', { id: this.state.id })
+    if (seq !== this.loads || !reply || !isOk(reply)) return
+    this.state.info = reply.data ?? {}
+  }
+
+  url(path: string | undefined): string {
+    return resourceUrl(this.app.config, path)
+  }
+
+  async gocopy(): Promise<void> {
+    if (await this.app.platform.clipboard.setText(this.state.info.wechat ?? '')) this.app.ui.toast('复制成功')
+  }
+
+  async uploadcode(): Promise<void> {
+    const r = await this.app.platform.ui.modal({ title: '保存二维码', content: '二维码会在保存在本地相册', showCancel: true })
+    if (!r.confirm) return
+    const code = this.state.info.code_image
+    if (!code) return
+    // the picture is fetched first; a failed download ends silently
+    const got = await this.app.platform.http.download(this.url(code), this.app.config.timeouts.download).result
+    if (!got || got.status !== 200) return
+    const saved = await this.app.platform.album.saveImage(got.tempFilePath, String(code).split(/[?#]/)[0].split('/').pop() ?? '')
+    this.app.ui.toast(saved ? '图片保存成功' : '图片保存失败')
+  }
+
+  goBack(): void {
+    void this.app.nav.navigateBack()
+  }
+}

@@ -1,0 +1,44 @@
+// One notice: title, body and picture. Opening it marks it seen on the service.
+import { reactive } from 'vue'
+import { resourceUrl } from '@/core/app'
+import { isOk } from '@/core/envelope'
+import { Screen } from '@/core/screen'
+import { prepareBody } from '@/platform/sanitize'
+
+export interface NoticeRecord {
+  id: number
+  image?: string
+  title?: string
+  createtime?: string
+  view_status?: number | string
+  content?: string
+}
+
+export default class NoticeInfoScreen extends Screen<{ id?: string }> {
+  readonly state = reactive({ id: '', info: {} as Partial<NoticeRecord>, infocontent: '' })
+  private loads = 0
+
+  override onLoad(q: { id?: string }): void {
+    this.state.id = q.id ?? ''
+  }
+
+  override onShow(): void {
+    void this.getinfo()
+  }
+
+  async getinfo(): Promise<void> {
+    const seq = ++this.loads
+    const reply = await this.app.api.post<NoticeRecord>('/api/notic/detail', { id: this.state.id })
+    if (seq !== this.loads || !reply || !isOk(reply)) return
+    this.state.info = reply.data ?? {}
+    this.state.infocontent = prepareBody(this.state.info.content)
+  }
+
+  get pictureUrl(): string {
+    return resourceUrl(this.app.config, this.state.info.image)
+  }
+
+  goBack(): void {
+    void this.app.nav.navigateBack()
+  }
+}

@@ -1,0 +1,44 @@
+// A document the service keeps (usage notes, about, agreement, privacy), by kind.
+import { reactive } from 'vue'
+import { isOk } from '@/core/envelope'
+import { Screen } from '@/core/screen'
+
+export const DOCUMENT_TITLES: Record<string, string> = {
+  use: '使用说明',
+  use2: '',
+  about: '关于我们',
+  register: '用户协议',
+  hide: '隐私政策',
+}
+
+export function documentTitle(type: string): string {
+  return Object.prototype.hasOwnProperty.call(DOCUMENT_TITLES, type) ? DOCUMENT_TITLES[type] : ''
+}
+
+export default class RichTextScreen extends Screen<{ type?: string }> {
+  readonly state = reactive({ type: '', introduce: '' })
+  private loads = 0
+
+  override onLoad(q: { type?: string }): void {
+    this.state.type = q.type ?? ''
+  }
+
+  override onShow(): void {
+    void this.getinfo()
+  }
+
+  async getinfo(): Promise<void> {
+    const seq = ++this.loads
+    const reply = await this.app.api.post<string>('/api/common/content', { type: this.state.type })
+    if (seq !== this.loads || !reply || !isOk(reply)) return
+    this.state.introduce = typeof reply.data === 'string' ? reply.data : ''
+  }
+
+  get title(): string {
+    return documentTitle(this.state.type)
+  }
+
+  goBack(): void {
+    void this.app.nav.navigateBack()
+  }
+}

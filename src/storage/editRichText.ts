@@ -1,0 +1,70 @@
+// The document editor: a title and the rich-text editor; creates a document or saves the one opened.
+import { reactive } from 'vue'
+import type { App } from '@/core/app'
+import { isOk, msgOf } from '@/core/envelope'
+import { submit, succeeded } from '@/core/submit'
+import { Screen } from '@/core/screen'
+import { loadFontFace, type EditorContext, type EditorFormats } from '@/platform/editor'
+import type { Query } from '@/platform/stack'
+import { EditorTools } from '@/editor/editorTools'
+import { EDITOR_FONT, editorHost } from '@/editor/host'
+import { numberOf } from './records'
+import type { DocumentRecord } from './myWord'
+
+export const BACK_AFTER_MS = 1000
+
+export default class EditRichTextScreen extends Screen {
+  readonly state = reactive({ id: '', title: '', formats: {} as EditorFormats })
+  readonly tools: EditorTools
+  /** A save on its way: a second tap sends nothing. */
+  private saving = false
+
+  constructor(app: App) {
+    super(app)
+    this.tools = new EditorTools(editorHost(this.owner), this.state)
+  }
+
+  override onLoad(query: Query): void {
+    this.state.id = query.id ?? ''
+    void loadFontFace(EDITOR_FONT, this.app.config.editorFontUrl)
+  }
+
+  override onReady(): void {
+    if (this.isEditing) void this.load()
+  }
+
+  /** An existing document ("保存文档") rather than a new one ("创建文档"). */
+  get isEditing(): boolean {
+    return numberOf(this.state.id) > 0
+  }
+
+  editorReady(ctx: EditorContext): void {
+    this.tools.onReady(ctx)
+  }
+
+  statusChange(formats: EditorFormats): void {
+    this.tools.onStatusChange(formats)
+  }
+
+  async load(): Promise<void> {
+    const reply = await this.app.api.post<DocumentRecord>('/api/texts/newDetail', { id: String(this.state.id) })
+    if (!reply) return
+    if (isOk(reply) && reply.data && typeof reply.data === 'object') {
+      this.state.title = String(reply.data.title ?? '')
+      this.tools.setHtml(typeof reply.data.content === 'string' ? reply.data.content : '')
+    } else this.app.ui.toast(msgOf(reply))
+  }
+
+  /** "创建文档" or "保存文档": only the number 1 counts as done, and the page goes back a second later. */
+  async save(): Promise<void> {
+    if (this.saving) return
+    this.saving = true
+    const s = this.state
+    const content = this.tools.getHtml()
+    const reply = this.isEditing
+      ? await submit(this.owner, '/api/texts/edit', { params: { id: String(s.id), title: s.title, content }, success: 'strict', back: BACK_AFTER_MS })
+      : await submit(this.owner, '/api/texts/add', { params: { title: s.title, content }, success: 'strict', back: BACK_AFTER_MS })
+    // Saved: the page is on its way back, a second tap sends nothing.
+    if (!succeeded(reply, 'strict')) this.saving = false
+  }
+}

@@ -1,0 +1,187 @@
+// The full-screen preview page: the images and videos of a folder, one at a time, swiped through.
+import { reactive } from 'vue'
+import type { App } from '@/core/app'
+import { resourceUrl } from '@/core/app'
+import { isOk } from '@/core/envelope'
+import { Screen } from '@/core/screen'
+import { submit, succeeded } from '@/core/submit'
+import type { Query } from '@/platform/stack'
+import { numberOf, sameId, type FileRecord } from './records'
+import { SAVED_IMAGE } from './preview'
+import { downloadAndSave, mediaKind } from './transfer'
+
+export interface PreviewPageQuery extends Query {
+  dir_id: string
+  file_id: string
+}
+
+export interface TouchPoint {
+  clientX: number
+  clientY: number
+}
+
+/** What the page needs of a touch event. */
+export interface SwipeEvent {
+  touches?: ArrayLike<TouchPoint>
+  changedTouches?: ArrayLike<TouchPoint>
+}
+
+export const NO_MORE = '没有更多了'
+/** The file changes this long after the finger is lifted. */
+export const SWIPE_DELAY_MS = 500
+
+export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
+  readonly state = reactive({
+    dir_id: '',
+    file_id: '',
+    fileList: [] as FileRecord[],
+    fileIndex: 0,
+    startData: { clientX: 0, clientY: 0 },
+    XDecision: 50,
+    filename: '',
+    isRename: false,
+  })
+
+  /** Only the answer to the latest list request is used. */
+  private listSeq = 0
+
+  constructor(app: App) {
+    super(app)
+  }
+
+  override onLoad(query: PreviewPageQuery): void {
+    this.state.dir_id = query.dir_id ?? ''
+    this.state.file_id = query.file_id ?? ''
+    void this.getList()
+  }
+
+  override onHide(): void {
+    this.app.platform.video('previewPage')?.pause()
+  }
+
+  /** The file shown, if the folder holds any. */
+  get current(): FileRecord | undefined {
+    return this.state.fileList[this.state.fileIndex]
+  }
+
+  get kind() {
+    return mediaKind(this.current?.mimetype)
+  }
+
+  get src(): string {
+    return resourceUrl(this.app.config, this.current?.url)
+  }
+
+  private setTitle(): void {
+    this.app.nav.setTitle(String(this.current?.filename ?? ''))
+  }
+
+  private fetchList() {
+    return this.app.api.post<{ file?: FileRecord[] }>('/api/file/getImageVideo', { dir_id: String(this.state.dir_id) })
+  }
+
+  /** Loads the folder's images and videos and picks the file to show. */
+  async getList(): Promise<void> {
+    const s = this.state
+    const seq = ++this.listSeq
+    const reply = await this.fetchList()
+    if (seq !== this.listSeq || !reply || !isOk(reply)) return
+    s.fileList = Array.isArray(reply.data?.file) ? reply.data!.file : []
+    if (s.fileList.length === 0) {
+      s.fileIndex = 0
+      this.setTitle()
+      return
+    }
+    const at = s.fileList.findIndex((f) => sameId(f.id, s.file_id))
+    if (at >= 0) s.fileIndex = at
+    else if (s.fileIndex > 0) s.fileIndex--
+    // The list may have shrunk by more than the one file just deleted.
+    if (s.fileIndex >= s.fileList.length) s.fileIndex = s.fileList.length - 1
+    this.setTitle()
+  }
+
+  // ---- swiping ----
+
+  touchStart(e: SwipeEvent): void {
+    const t = e.touches?.[0] ?? e.changedTouches?.[0]
+    if (t) this.state.startData = { clientX: t.clientX, clientY: t.clientY }
+  }
+
+  touchEnd(e: SwipeEvent): void {
+    const t = e.changedTouches?.[0]
+    if (!t) return
+    const dx = t.clientX - this.state.startData.clientX
+    if (Math.abs(dx) <= this.state.XDecision) return
+    // Each swipe is judged against the position at the time it takes effect.
+    this.later(SWIPE_DELAY_MS, () => (dx > 0 ? this.previous() : this.next()))
+  }
+
+  previous(): void {
+    const s = this.state
+    if (s.fileIndex > 0) {
+      s.fileIndex--
+      this.setTitle()
+    } else this.app.ui.toast(NO_MORE)
+  }
+
+  next(): void {
+    const s = this.state
+    if (s.fileIndex < s.fileList.length - 1) {
+      s.fileIndex++
+      this.setTitle()
+    } else this.app.ui.toast(NO_MORE)
+  }
+
+  /** A tap on the image: the phone's image viewer with that one image. */
+  viewImage(): void {
+    if (this.kind === 'image') this.app.platform.ui.previewImage([this.src], 0)
+  }
+
+  // ---- the bottom bar ----
+
+  async download(): Promise<void> {
+    const f = this.current
+    if (!f) return
+    await downloadAndSave(this.app, { url: this.src, name: String(f.filename ?? ''), mimetype: String(f.mimetype ?? ''), savedText: SAVED_IMAGE })
+  }
+
+  move(): void {
+    const f = this.current
+    if (f) void this.app.nav.navigateTo('/pages/my/movefile?fid=' + f.id)
+  }
+
+  async remove(): Promise<void> {
+    const f = this.current
+    if (!f) return
+    const r = await this.app.platform.ui.modal({ content: '确认删除', showCancel: true })
+    if (!r.confirm) return
+    const reply = await submit(this.owner, '/api/file/del', { params: { data: JSON.stringify({ dir: [], file: [numberOf(f.id)] }) }, loading: true })
+    if (succeeded(reply)) await this.getList()
+  }
+
+  openRename(): void {
+    const f = this.current
+    if (!f) return
+    this.state.filename = String(f.filename ?? '')
+    this.state.isRename = true
+  }
+
+  closeRename(): void {
+    this.state.isRename = false
+  }
+
+  async saveRename(): Promise<void> {
+    const s = this.state
+    const f = this.current
+    if (!f) return
+    const reply = await submit(this.owner, '/api/file/edit', { params: { id: numberOf(f.id), type: 2, name: s.filename }, loading: true })
+    if (!succeeded(reply)) return
+    s.isRename = false
+    const seq = ++this.listSeq
+    const list = await this.fetchList()
+    if (seq !== this.listSeq || !list || !isOk(list)) return
+    s.fileList = Array.isArray(list.data?.file) ? list.data!.file : []
+    if (s.fileIndex >= s.fileList.length) s.fileIndex = Math.max(0, s.fileList.length - 1)
+    this.setTitle()
+  }
+}
