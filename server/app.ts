@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { openDb, type DB } from './db.ts'
@@ -32,6 +33,7 @@ import { favouriteRoutes } from './routes/favourites.ts'
 export type { BuildOptions } from './settings.ts'
 
 const BODY_LIMIT = 1024 * 1024
+const COMPRESSIBLE = /^text\/(?!event-stream)|^application\/(?:json|javascript|xml|manifest\+json)|\+(?:json|xml)(?:;|$)|^image\/svg\+xml/
 
 /** Message for a failure raised by the framework or a plugin (never the error's own text). */
 function messageFor(err: FastifyError): string {
@@ -90,6 +92,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   databases.set(app, db)
   app.addHook('onClose', async () => {
     db.close()
+  })
+  // Registered before every route so it covers all of them: text, scripts, styles and JSON go
+  // out as brotli or gzip, by what the browser accepts; media and stored files as they are.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    customTypes: COMPRESSIBLE,
+    globalDecompression: false,
   })
   limitConnections(app, settings.connectionsPerAddress)
   await securityHeaders(app)
