@@ -1,32 +1,22 @@
 // The article editor: a new article of the own showcase, or an existing one, on the rich-text editor.
 import { reactive } from 'vue'
-import type { App } from '@/core/app'
 import { isOk, msgOf } from '@/core/envelope'
-import { Screen } from '@/core/screen'
 import { submit } from '@/core/submit'
-import { loadFontFace, type EditorContext, type EditorFormats } from '@/platform/editor'
+import type { EditorFormats } from '@/platform/editor'
 import type { Query } from '@/platform/stack'
-import { EditorTools } from '@/editor/editorTools'
-import { EDITOR_FONT, editorHost } from '@/editor/host'
+import { EditorScreen } from '@/editor/screen'
 import type { ArticleDetail, Id } from './records'
 
 export const NEW_TITLE = '上传文章'
 export const EDIT_TITLE = '编辑文章'
 
-export default class EditWordScreen extends Screen {
+export default class EditWordScreen extends EditorScreen {
   readonly state = reactive({
     id: 0 as Id,
     title: NEW_TITLE,
     result: { title: '', html: '' },
     formats: {} as EditorFormats,
   })
-  readonly tools: EditorTools
-
-  constructor(app: App) {
-    super(app)
-    this.tools = new EditorTools(editorHost(this.owner), this.state)
-  }
-
   get editing(): boolean {
     const n = Number(this.state.id)
     return Number.isFinite(n) && n > 0
@@ -38,23 +28,15 @@ export default class EditWordScreen extends Screen {
   }
 
   override onLoad(query: Query): void {
+    super.onLoad(query)
     if (query.id) {
       this.state.id = query.id
       this.state.title = EDIT_TITLE
     }
-    void loadFontFace(EDITOR_FONT, this.app.config.editorFontUrl)
   }
 
   override onReady(): void {
     if (this.editing) void this.load()
-  }
-
-  editorReady(ctx: EditorContext): void {
-    this.tools.onReady(ctx)
-  }
-
-  statusChange(formats: EditorFormats): void {
-    this.tools.onStatusChange(formats)
   }
 
   async load(): Promise<void> {

@@ -5,6 +5,7 @@ import { Screen } from '@/core/screen'
 import type { Query } from '@/platform/stack'
 import { sendPraise, TAB_RESOURCE } from './praise'
 import { listOf, type HomepageData, type Id, type ResourceDetail, type ShowcaseResource } from './records'
+import { Latest } from '@/core/latest'
 
 /** The content box's height: "auto" (from the top, the page scrolls) for a picture taller than the window. */
 export function contentHeight(w: number, h: number, windowWidth: number, windowHeight: number): '' | 'auto' {
@@ -23,7 +24,7 @@ export default class ImgDetailScreen extends Screen {
     isheight: '' as '' | 'auto',
     imgList: [] as string[],
   })
-  private seq = 0
+  private readonly latest = new Latest(this.owner)
 
   override onLoad(query: Query): void {
     const s = this.state
@@ -41,9 +42,8 @@ export default class ImgDetailScreen extends Screen {
   }
 
   async getImgInfo(): Promise<void> {
-    const seq = ++this.seq
-    const reply = await this.app.api.post<ResourceDetail>('/api/news/resourceDetail', { id: this.state.id })
-    if (!reply || seq !== this.seq) return
+    const reply = await this.latest.post<ResourceDetail>('/api/news/resourceDetail', { id: this.state.id })
+    if (!reply) return
     if (!isOkStrict(reply)) return this.app.ui.toast(msgOf(reply))
     const s = this.state
     const d = reply.data ?? {}

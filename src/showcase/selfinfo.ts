@@ -4,6 +4,7 @@ import { isOkStrict, msgOf } from '@/core/envelope'
 import { Screen } from '@/core/screen'
 import type { Query } from '@/platform/stack'
 import { isOne, listOf, type DisplayProfile, type HomepageData, type Id, type ShowcaseArticle, type ShowcaseResource } from './records'
+import { Latest } from '@/core/latest'
 
 /** The grids show this many images and videos; more leads to "查看更多". */
 export const GRID_COUNT = 4
@@ -28,7 +29,7 @@ export default class SelfInfoScreen extends Screen {
     /** The contact popup is open. */
     showContact: false,
   })
-  private seq = 0
+  private readonly latest = new Latest(this.owner)
 
   override onLoad(query: Query): void {
     this.state.into = query.into ?? 0
@@ -63,18 +64,16 @@ export default class SelfInfoScreen extends Screen {
   }
 
   async getSelfInfo(): Promise<void> {
-    const seq = ++this.seq
-    const reply = await this.app.api.post<HomepageData>('/api/resource/index', {})
-    if (!reply || seq !== this.seq) return
+    const reply = await this.latest.post<HomepageData>('/api/resource/index', {})
+    if (!reply) return
     if (!isOkStrict(reply)) return this.app.ui.toast(msgOf(reply))
     this.take(reply.data ?? {})
     if (reply.data?.id !== undefined) this.state.id = reply.data.id
   }
 
   async getUserInfo(): Promise<void> {
-    const seq = ++this.seq
-    const reply = await this.app.api.post<HomepageData>('/api/news/userHomepage', { user_id: this.state.id })
-    if (!reply || seq !== this.seq) return
+    const reply = await this.latest.post<HomepageData>('/api/news/userHomepage', { user_id: this.state.id })
+    if (!reply) return
     if (!isOkStrict(reply)) return this.app.ui.toast(msgOf(reply))
     this.take(reply.data ?? {})
   }

@@ -5,10 +5,11 @@ import { Screen } from '@/core/screen'
 import type { Query } from '@/platform/stack'
 import { sendPraise, TAB_RESOURCE } from './praise'
 import { isOne, type Id, type ResourceDetail } from './records'
+import { Latest } from '@/core/latest'
 
 export default class VideoDetailScreen extends Screen {
   readonly state = reactive({ id: '' as Id, type: '' as Id, videoInfo: {} as ResourceDetail })
-  private seq = 0
+  private readonly latest = new Latest(this.owner)
 
   override onLoad(query: Query): void {
     this.state.id = query.id ?? ''
@@ -31,9 +32,8 @@ export default class VideoDetailScreen extends Screen {
   }
 
   private async load(path: string): Promise<void> {
-    const seq = ++this.seq
-    const reply = await this.app.api.post<ResourceDetail>(path, { id: this.state.id })
-    if (!reply || seq !== this.seq) return
+    const reply = await this.latest.post<ResourceDetail>(path, { id: this.state.id })
+    if (!reply) return
     if (!isOkStrict(reply)) return this.app.ui.toast(msgOf(reply))
     this.state.videoInfo = reply.data ?? {}
     if (this.app.nav.current() === '/pages/future/videodetail') this.app.nav.setTitle(this.state.videoInfo.title ?? '')

@@ -5,10 +5,11 @@ import { Screen } from '@/core/screen'
 import type { Query } from '@/platform/stack'
 import { sendPraise, TAB_ARTICLE } from './praise'
 import { neighbourOf, type ArticleDetail, type Id } from './records'
+import { Latest } from '@/core/latest'
 
 export default class WordDetailScreen extends Screen {
   readonly state = reactive({ id: '' as Id, details: {} as ArticleDetail, content: '' })
-  private seq = 0
+  private readonly latest = new Latest(this.owner)
 
   override onLoad(query: Query): void {
     this.state.id = query.id ?? ''
@@ -29,9 +30,8 @@ export default class WordDetailScreen extends Screen {
   }
 
   async getData(): Promise<void> {
-    const seq = ++this.seq
-    const reply = await this.app.api.post<ArticleDetail>('/api/news/newDetail', { id: this.state.id })
-    if (!reply || seq !== this.seq) return
+    const reply = await this.latest.post<ArticleDetail>('/api/news/newDetail', { id: this.state.id })
+    if (!reply) return
     if (!isOk(reply)) return this.app.ui.toast(msgOf(reply))
     this.state.details = reply.data ?? {}
     this.state.content = typeof reply.data?.content === 'string' ? reply.data.content : ''

@@ -6,6 +6,7 @@ import { submit } from '@/core/submit'
 import type { Settings } from '@/core/config'
 import type { Query } from '@/platform/stack'
 import { fileIcon, ICONS } from './icons'
+import { Latest } from '@/core/latest'
 
 export interface PickerFile {
   id: number | string
@@ -38,7 +39,7 @@ export default class MyCloudScreen extends Screen {
     currentfilename: '',
     currentmimetype: '',
   })
-  private seq = 0
+  private readonly latest = new Latest(this.owner)
 
   get config(): Settings {
     return this.app.config
@@ -54,12 +55,11 @@ export default class MyCloudScreen extends Screen {
   }
 
   async getList(): Promise<void> {
-    const seq = ++this.seq
-    const reply = await this.app.api.post<{ list?: PickerFile[] }>('/api/resource/storageList', {
+    const reply = await this.latest.post<{ list?: PickerFile[] }>('/api/resource/storageList', {
       keywords: this.state.keywords,
       type: String(this.state.resourceType),
     })
-    if (!reply || seq !== this.seq) return
+    if (!reply) return
     if (!isOkStrict(reply)) return this.app.ui.toast(msgOf(reply))
     this.state.fileList = Array.isArray(reply.data?.list) ? reply.data.list : []
   }
