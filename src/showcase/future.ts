@@ -73,11 +73,6 @@ export default class FutureScreen extends Screen {
     void this.togglelist(this.state.currentId)
   }
 
-  override onUnload(): void {
-    this.users.dispose()
-    super.onUnload()
-  }
-
   /** The tab content, then the first page of the first channel. */
   async getInfo(): Promise<void> {
     const seq = ++this.loads
