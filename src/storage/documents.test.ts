@@ -246,6 +246,27 @@ describe('documents list', () => {
     expect(w.state.currentId).toBe(2)
   })
 
+  it('back from the editor with a document selected, rename starts from the title the editor saved', async () => {
+    const { w, fake, stack, docs } = await list()
+    await w.tap(w.state.mainList[1])
+    await stack.navigateTo('/pages/my/editRichText?id=2')
+    docs.find((d) => d.id === 2)!.title = '读书笔记'
+    await stack.navigateBack()
+    await flush()
+    expect(w.state.currentId).toBe(2)
+    w.openRename()
+    expect(w.state.currentInfo.title).toBe('读书笔记')
+    // a document gone meanwhile: the selection stays as it was, without a message
+    docs.splice(1, 1)
+    await stack.navigateTo('/pages/my/editRichText?id=2')
+    await flush()
+    const toasts = fake.ui.toasts.length
+    await stack.navigateBack()
+    await flush()
+    expect(w.state.currentInfo.title).toBe('读书笔记')
+    expect(fake.ui.toasts.length).toBe(toasts)
+  })
+
   it('a refused rename keeps the popup open with the message', async () => {
     const { w, fake } = await list()
     await w.tap(w.state.mainList[0])
