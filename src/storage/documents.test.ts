@@ -325,6 +325,24 @@ describe('document editor', () => {
     expect(stack.current()).toBe('/pages/my/myWord')
   })
 
+  it('"保存文档" before the opened document has arrived sends nothing, so it cannot empty the document', async () => {
+    const t = createTestApp(SCREENS)
+    serveDocs(t, [doc(7, '旧标题')])
+    await t.open('/pages/my/myWord')
+    t.fake.http.hold('/api/texts/newDetail', { code: 1, data: { id: 7, title: '旧标题', content: '<p>正文</p>', createtime: '' } })
+    await t.stack.navigateTo('/pages/my/editRichText?id=7')
+    const e = t.stack.top!.screen as EditRichTextScreen
+    e.editorReady(fakeEditor())
+    await flush()
+    t.fake.http.reply('/api/texts/edit', { code: 1, msg: '保存成功' })
+    await e.save()
+    expect(t.fake.http.to('/api/texts/edit')).toEqual([])
+    t.fake.http.held[0].release()
+    await flush()
+    await e.save()
+    expect(t.fake.http.last('/api/texts/edit')!.json).toEqual({ id: '7', title: '旧标题', content: '<p>正文</p>' })
+  })
+
   it('without an id, creates a document with the title and content as they are, even empty', async () => {
     const { e, fake, ctx, stack } = await editor()
     expect(e.isEditing).toBe(false)

@@ -18,6 +18,8 @@ export default class EditRichTextScreen extends Screen {
   readonly tools: EditorTools
   /** A save on its way: a second tap sends nothing. */
   private saving = false
+  /** The document opened has not come back yet: saving now would overwrite it with an empty page. */
+  private awaitingDocument = false
 
   constructor(app: App) {
     super(app)
@@ -26,6 +28,7 @@ export default class EditRichTextScreen extends Screen {
 
   override onLoad(query: Query): void {
     this.state.id = query.id ?? ''
+    this.awaitingDocument = this.isEditing
     void loadFontFace(EDITOR_FONT, this.app.config.editorFontUrl)
   }
 
@@ -48,6 +51,7 @@ export default class EditRichTextScreen extends Screen {
 
   async load(): Promise<void> {
     const reply = await this.app.api.post<DocumentRecord>('/api/texts/newDetail', { id: String(this.state.id) })
+    this.awaitingDocument = false
     if (!reply) return
     if (isOk(reply) && reply.data && typeof reply.data === 'object') {
       this.state.title = String(reply.data.title ?? '')
@@ -57,7 +61,7 @@ export default class EditRichTextScreen extends Screen {
 
   /** "创建文档" or "保存文档": only the number 1 counts as done, and the page goes back a second later. */
   async save(): Promise<void> {
-    if (this.saving) return
+    if (this.saving || this.awaitingDocument) return
     this.saving = true
     const s = this.state
     const content = this.tools.getHtml()
