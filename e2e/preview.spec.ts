@@ -184,3 +184,21 @@ test('the preview page swipes between the files of a folder and renames with the
   await view.getByRole('button', { name: '保存' }).click()
   await expect(page.getByRole('heading', { name: '黄昏.mp4' })).toBeVisible()
 })
+
+test('focus moving through the overlay stays on the image shown and never shifts the pager', async ({ page, service }) => {
+  await signIn(page, service)
+  await openTravel(page)
+  await item(page, '山里.jpg').click()
+  await expect(current(page).locator('.pv-count')).toHaveText('2 / 3')
+  const pv = overlay(page)
+  const offsets = () => pv.evaluate((el) => ({ scroll: el.scrollLeft + el.scrollTop, left: el.querySelector('.pv-page--current')!.getBoundingClientRect().left }))
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab')
+    const inCurrent = await page.evaluate(() => !document.activeElement?.closest('.pv') || !!document.activeElement.closest('.pv-page--current'))
+    expect(inCurrent, `focus ${i + 1} left the image shown`).toBe(true)
+  }
+  // a button of the page shown gets the tap: nothing scrolls either
+  await current(page).getByRole('button', { name: '重命名' }).click()
+  await expect(storagePage(page).getByRole('dialog', { name: '重命名' })).toBeVisible()
+  expect(await offsets()).toEqual({ scroll: 0, left: 0 })
+})

@@ -55,3 +55,26 @@ test('ordinary formatting, pictures and links survive; links open outside, pictu
   await root.locator('img').click()
   expect(await page.evaluate(() => (window as any).imageTaps.length)).toBe(1)
 })
+
+test('wide service markup stays inside a narrow column: preformatted lines wrap, tables and pictures fit', async ({ page }) => {
+  await page.goto(harness.url + '/e2e/harness/richtext.html')
+  await page.waitForFunction(() => 'renderHtml' in window)
+  await page.evaluate(() => {
+    document.querySelector<HTMLElement>('#app')!.style.width = '200px'
+    ;(window as any).renderHtml(
+      '<pre>preformatted text that is long and does not wrap at all by itself</pre>' +
+        '<table><tr><td>一列</td><td>https://example.invalid/a/very/long/address/without/any/spaces/at/all</td></tr></table>' +
+        '<p>abcdefghijklmnopqrstuvwxyzabcdefghijklmnopqrstuvwxyz0123456789</p>' +
+        '<img src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==" alt="图片" width="900" height="30">',
+    )
+  })
+  const root = page.locator('.rich-text')
+  await expect(root.locator('pre')).toHaveCount(1)
+  const overflow = await root.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    return [...el.querySelectorAll('*')]
+      .filter((c) => c.getBoundingClientRect().right > box.right + 0.5 || c.scrollWidth > c.clientWidth + 1)
+      .map((c) => c.tagName.toLowerCase())
+  })
+  expect(overflow).toEqual([])
+})

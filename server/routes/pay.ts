@@ -31,7 +31,7 @@ main { margin: -40px 16px 24px; background: #fff; border-radius: 12px; padding: 
 .amount small { font-size: 18px; }
 dl { margin: 0; font-size: 14px; }
 dl div { display: flex; justify-content: space-between; gap: 12px; padding: 9px 0; border-top: 1px solid #f0f0f0; }
-dt { color: #888; flex: none; }
+dt { color: #686e77; flex: none; }
 dd { margin: 0; text-align: right; word-break: break-all; }
 button { display: block; width: 100%; margin-top: 22px; height: 46px; border: 0; border-radius: 23px; background: ${colour}; color: #fff; font-size: 17px; }
 .state { text-align: center; padding: 10px 0 4px; }

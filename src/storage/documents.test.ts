@@ -246,6 +246,27 @@ describe('documents list', () => {
     expect(w.state.currentId).toBe(2)
   })
 
+  it('back from the editor with a document selected, rename starts from the title the editor saved', async () => {
+    const { w, fake, stack, docs } = await list()
+    await w.tap(w.state.mainList[1])
+    await stack.navigateTo('/pages/my/editRichText?id=2')
+    docs.find((d) => d.id === 2)!.title = '读书笔记'
+    await stack.navigateBack()
+    await flush()
+    expect(w.state.currentId).toBe(2)
+    w.openRename()
+    expect(w.state.currentInfo.title).toBe('读书笔记')
+    // a document gone meanwhile: the selection stays as it was, without a message
+    docs.splice(1, 1)
+    await stack.navigateTo('/pages/my/editRichText?id=2')
+    await flush()
+    const toasts = fake.ui.toasts.length
+    await stack.navigateBack()
+    await flush()
+    expect(w.state.currentInfo.title).toBe('读书笔记')
+    expect(fake.ui.toasts.length).toBe(toasts)
+  })
+
   it('a refused rename keeps the popup open with the message', async () => {
     const { w, fake } = await list()
     await w.tap(w.state.mainList[0])
@@ -302,6 +323,24 @@ describe('document editor', () => {
     expect(stack.current()).toBe('/pages/my/editRichText')
     await vi.advanceTimersByTimeAsync(1)
     expect(stack.current()).toBe('/pages/my/myWord')
+  })
+
+  it('"保存文档" before the opened document has arrived sends nothing, so it cannot empty the document', async () => {
+    const t = createTestApp(SCREENS)
+    serveDocs(t, [doc(7, '旧标题')])
+    await t.open('/pages/my/myWord')
+    t.fake.http.hold('/api/texts/newDetail', { code: 1, data: { id: 7, title: '旧标题', content: '<p>正文</p>', createtime: '' } })
+    await t.stack.navigateTo('/pages/my/editRichText?id=7')
+    const e = t.stack.top!.screen as EditRichTextScreen
+    e.editorReady(fakeEditor())
+    await flush()
+    t.fake.http.reply('/api/texts/edit', { code: 1, msg: '保存成功' })
+    await e.save()
+    expect(t.fake.http.to('/api/texts/edit')).toEqual([])
+    t.fake.http.held[0].release()
+    await flush()
+    await e.save()
+    expect(t.fake.http.last('/api/texts/edit')!.json).toEqual({ id: '7', title: '旧标题', content: '<p>正文</p>' })
   })
 
   it('without an id, creates a document with the title and content as they are, even empty', async () => {

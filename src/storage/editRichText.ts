@@ -14,10 +14,13 @@ export default class EditRichTextScreen extends EditorScreen {
   readonly state = reactive({ id: '', title: '', formats: {} as EditorFormats })
   /** A save on its way: a second tap sends nothing. */
   private saving = false
+  /** The document opened has not come back yet: saving now would overwrite it with an empty page. */
+  private awaitingDocument = false
 
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.state.id = query.id ?? ''
+    this.awaitingDocument = this.isEditing
   }
 
   override onReady(): void {
@@ -31,6 +34,7 @@ export default class EditRichTextScreen extends EditorScreen {
 
   async load(): Promise<void> {
     const reply = await this.app.api.post<DocumentRecord>('/api/texts/newDetail', { id: String(this.state.id) })
+    this.awaitingDocument = false
     if (!reply) return
     if (isOk(reply) && reply.data && typeof reply.data === 'object') {
       this.state.title = String(reply.data.title ?? '')
@@ -40,7 +44,7 @@ export default class EditRichTextScreen extends EditorScreen {
 
   /** "创建文档" or "保存文档": only the number 1 counts as done, and the page goes back a second later. */
   async save(): Promise<void> {
-    if (this.saving) return
+    if (this.saving || this.awaitingDocument) return
     this.saving = true
     const s = this.state
     const content = this.tools.getHtml()

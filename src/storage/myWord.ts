@@ -51,6 +51,8 @@ export default class MyWordScreen extends Screen {
 
   override onShow(): void {
     this.restart()
+    // The editor may have changed the selected document's title: rename must not start from the old one.
+    if (this.hasSelection) void this.fetchDetail(this.state.currentId, { quiet: true })
   }
 
   override onReachBottom(): void {
@@ -102,12 +104,13 @@ export default class MyWordScreen extends Screen {
     await this.fetchDetail(doc.id)
   }
 
-  private async fetchDetail(id: Id): Promise<void> {
+  /** `quiet`: a refusal changes nothing and says nothing. */
+  private async fetchDetail(id: Id, opts: { quiet?: boolean } = {}): Promise<void> {
     const seq = ++this.detailSeq
     const reply = await this.app.api.post<DocumentRecord>('/api/texts/newDetail', { id })
     if (seq !== this.detailSeq || !reply) return
     if (isOk(reply) && reply.data && typeof reply.data === 'object') this.state.currentInfo = reply.data
-    else this.app.ui.toast(msgOf(reply))
+    else if (!opts.quiet) this.app.ui.toast(msgOf(reply))
   }
 
   openShowcase(): void {

@@ -197,6 +197,17 @@ describe('downloads of the selected file', () => {
     expect(fake.ui.lastToast).toBe(toast)
   })
 
+  it('an image selected through the overlay is announced as a picture, not a video', async () => {
+    const { s, fake } = await overlay()
+    s.preview.rename()
+    s.closePreview()
+    const done = s.downloadSelected()
+    fake.http.downloads[0].resolve(new Blob(['x']))
+    await done
+    expect(fake.saved).toEqual(['image:blob:download/0:a.b.jpg'])
+    expect(fake.ui.lastToast).toBe('保存图片到相册成功')
+  })
+
   it('a file the phone could not keep says nothing', async () => {
     const { s, fake } = await openBrowser(TREE)
     fake.filePlace = null

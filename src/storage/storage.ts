@@ -26,7 +26,7 @@ import {
 } from './records'
 import { HINT_SLIDE, RecordingController, VOICE_IDLE, type TouchLike } from './recording'
 import { UploadPipeline, UPLOAD_FAILED, type PickerRequest } from './uploads'
-import { PreviewController, type FileDetails, type PreviewRecord } from './preview'
+import { PreviewController, SAVED_IMAGE, type FileDetails, type PreviewRecord } from './preview'
 import { downloadAndSave, mediaKind, openInViewer } from './transfer'
 
 export interface StorageQuery extends Query {
@@ -411,7 +411,8 @@ export default class StorageScreen extends Screen<StorageQuery> {
       url: resourceUrl(this.app.config, s.currentfile),
       name: s.currentfilename,
       mimetype: s.currentmimetype,
-      savedText: '保存视频到相册成功',
+      // a picture is not announced as a video
+      savedText: mediaKind(s.currentmimetype) === 'image' ? SAVED_IMAGE : '保存视频到相册成功',
     })
   }
 
