@@ -3,6 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { createHash } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { serviceWorker } from './scripts/service-worker-plugin'
 
 // Design units: "24rpx" in CSS becomes calc(24 * var(--rpx)), one unit being 1/750 of the column width.
 const rpx = (): Plugin => ({
@@ -17,19 +21,31 @@ const rpx = (): Plugin => ({
   },
 })
 // The UI library's icon font carries a remote fallback after its inlined copy: the app loads no
-// font from the internet, so the fallback is dropped.
+// font from the internet, so the fallback is dropped. The inlined copy becomes a file of the
+// build, so the style sheet every page waits for does not carry it.
+const FONT_DIR = fileURLToPath(new URL('./node_modules/.cache/mirevo-fonts/', import.meta.url))
 const localFonts = (): Plugin => ({
   name: 'local-fonts',
+  enforce: 'pre',
   transform(code, id) {
     if (!/node_modules.*\.css($|\?)/.test(id)) return null
-    return code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\(["']woff["']\)/g, '')
+    const dir = path.dirname(id.split('?')[0])
+    return code
+      .replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\(["']woff["']\)/g, '')
+      .replace(/url\(["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\)/g, (_m, b64: string) => {
+        const bytes = Buffer.from(b64, 'base64')
+        const file = path.join(FONT_DIR, createHash('sha256').update(bytes).digest('hex').slice(0, 16) + '.woff2')
+        mkdirSync(FONT_DIR, { recursive: true })
+        writeFileSync(file, bytes)
+        return `url("${path.relative(dir, file).split(path.sep).join('/')}")`
+      })
   },
 })
 const convert = (css: string) => css.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [rpx(), localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080' } },
   build: {

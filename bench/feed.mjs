@@ -1,6 +1,8 @@
 // The home feed in headless Chromium against the built client and the stand-in service:
-//   1. swipe to play: from the end of a finger swipe to the next (prepared) video's first advancing
-//      frame, median over 20 swipes; goal under 100 ms;
+//   1. swipe to play: from the finger lifting, and from the list coming to rest, to the next
+//      (prepared) video's first advancing frame, median and p75 over 20 swipes, at 1x and with the
+//      CPU slowed down 4x over CDP; goals: lift to playing p75 ≤ 400 ms (1x), rest to playing
+//      under 100 ms;
 //   2. the most <video> elements ever in the document while paging through a 1,000-item feed; goal 3.
 //   node bench/feed.mjs     BENCH_SWIPES=n swipes, BENCH_FEED_ITEMS=n items for the second figure,
 //                           BENCH_DEBUG=1 prints every swipe
@@ -43,9 +45,11 @@ const feedPage = (page) =>
 
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--autoplay-policy=no-user-gesture-required', '--mute-audio'] })
 
+let rate = 1
 async function openFeed(os) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, userAgent: UA[os] })
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, userAgent: UA[os], serviceWorkers: 'block' })
   const page = await context.newPage()
+  if (rate !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate })
   await page.route('**/api/my/tuijian', (route) => {
     const n = Number(JSON.parse(route.request().postData() || '{}').page) || 1
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', time: 0, data: { attachmentlist: feedPage(n) } }) })
@@ -81,6 +85,10 @@ const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
+const p75 = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.75) - 1)]
+}
 
 async function swipeUp(page, feed) {
   const box = await feed.boundingBox()
@@ -89,7 +97,11 @@ async function swipeUp(page, feed) {
   const from = box.y + box.height * 0.8
   const to = box.y + box.height * 0.15
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + ((to - from) * i) / 10 }] })
+  // a finger's swipe: about 160 ms from touch to lift
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + ((to - from) * i) / 10 }] })
+    await new Promise((r) => setTimeout(r, 16))
+  }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -154,14 +166,18 @@ async function pageThrough() {
 const fmt = (ms) => ms.toFixed(0).padStart(4) + ' ms'
 try {
   console.log(`Swipe to play (${SWIPES} swipes, headless Chromium, 375 x 667 touch)`)
-  for (const os of ['android', 'ios']) {
-    const { settled, lifted, delay, start } = await swipeToPlay(os)
-    console.log(`  ${os === 'android' ? 'Android (80 ms settle delay)' : 'iOS (no settle delay)'}`)
-    console.log(`    from the list at rest to the first advancing frame: median ${fmt(median(settled))}, max ${fmt(Math.max(...settled))}`)
-    console.log(`      of which: rest to the item change ${fmt(median(delay))}, item change to the frame ${fmt(median(start))}`)
-    console.log(`    from the finger lifting:                            median ${fmt(median(lifted))}`)
+  for (const r of [1, 4]) {
+    rate = r
+    for (const os of ['android', 'ios']) {
+      const { settled, lifted, delay, start } = await swipeToPlay(os)
+      console.log(`  ${r}x CPU, ${os === 'android' ? 'Android (80 ms settle delay)' : 'iOS (no settle delay)'}`)
+      console.log(`    finger lifted -> playing:  median ${fmt(median(lifted))}, p75 ${fmt(p75(lifted))}`)
+      console.log(`    list at rest -> playing:   median ${fmt(median(settled))}, p75 ${fmt(p75(settled))}, max ${fmt(Math.max(...settled))}`)
+      console.log(`      of which: rest to the item change ${fmt(median(delay))}, item change to the frame ${fmt(median(start))}`)
+    }
   }
-  console.log('  goal: under 100 ms from the end of the swipe (the list at rest)')
+  console.log('  goals: finger lifted -> playing p75 ≤ 400 ms on Android at 1x (before this work: 724 ms);')
+  console.log('         list at rest -> playing under 100 ms (the 80 ms settle delay of Android included)')
   const r = await pageThrough()
   console.log(`Paging through ${ITEMS} items (${r.seconds.toFixed(0)} s): at most ${r.max} <video> elements in the document, ${r.now} at the end (item ${r.k + 1}); goal 3`)
 } finally {

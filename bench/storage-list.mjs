@@ -3,7 +3,9 @@
 // layout; the virtualised view side by side with the same view drawing every row, and the storage
 // browser of the built app (virtualised) for the whole screen.
 //
-//   node bench/storage-list.mjs [--sizes 100,1000,10000,100000] [--runs 3]
+//   node bench/storage-list.mjs [--sizes 100,1000,10000,100000] [--runs 3] [--cpu 4,1] [--views virtual,app,every]
+//
+// Each figure is taken with the CPU slowed down 4 times over CDP (as a phone is) and at full speed.
 //
 // Everything is served through Playwright's routing: the built pages from a temporary build, the
 // listing from a generator; nothing leaves the machine.
@@ -21,6 +23,9 @@ const arg = (name, dflt) => {
 }
 const SIZES = arg('sizes', '100,1000,10000,100000').split(',').map(Number)
 const RUNS = Number(arg('runs', 3))
+const RATES = arg('cpu', '4,1').split(',').map(Number)
+const VIEWS = arg('views', 'virtual,app,every').split(',')
+let rate = 1
 const ORIGIN = 'http://bench.local'
 
 const out = mkdtempSync(join(tmpdir(), 'mirevo-bench-'))
@@ -78,7 +83,9 @@ async function serve(page, body) {
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-background-networking', '--no-first-run'] })
 const newPage = async () => {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  return { context, page: await context.newPage() }
+  const page = await context.newPage()
+  if (rate !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate })
+  return { context, page }
 }
 
 async function harness(body, grid, virtual) {
@@ -142,6 +149,7 @@ async function app(body, grid) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 async function measure(fn, runs = RUNS) {
   const all = []
+  if (runs === 0) return {}
   for (let i = 0; i < runs; i++) all.push(await fn())
   const mid = (k) => (all[0][k] === undefined ? undefined : median(all.map((r) => r[k])))
   return { firstPaint: mid('firstPaint'), parse: mid('parse'), render: mid('render'), jump: mid('jump'), rows: all[0].rows, cells: all[0].cells, nodes: all[0].nodes }
@@ -149,32 +157,37 @@ async function measure(fn, runs = RUNS) {
 
 const ms = (v) => (v === undefined ? '' : v.toFixed(1))
 const rowsOut = []
-for (const grid of [true, false]) {
-  for (const n of SIZES) {
-    const body = listing(n)
-    const v = await measure(() => harness(body, grid, true))
-    const a = await measure(() => app(body, grid))
-    // drawing 100,000 rows takes long enough that one run tells the story
-    const f = await measure(() => harness(body, grid, false), n >= 100_000 ? 1 : RUNS)
-    rowsOut.push({ layout: grid ? 'grid' : 'list', n, v, a, f })
-    console.log(
-      `${grid ? 'grid' : 'list'} ${String(n).padStart(6)}: virtual ${ms(v.firstPaint)} ms, ${v.cells} items | app ${ms(a.firstPaint)} ms, ${a.cells} items | every row ${ms(f.firstPaint)} ms, ${f.cells} items`,
-    )
+const none = {}
+for (const r of RATES) {
+  rate = r
+  for (const grid of [true, false]) {
+    for (const n of SIZES) {
+      const body = listing(n)
+      const v = VIEWS.includes('virtual') ? await measure(() => harness(body, grid, true)) : none
+      const a = VIEWS.includes('app') ? await measure(() => app(body, grid)) : none
+      // drawing 100,000 rows takes long enough that one run tells the story
+      const f = VIEWS.includes('every') ? await measure(() => harness(body, grid, false), n >= 100_000 ? 1 : RUNS) : none
+      rowsOut.push({ cpu: r, layout: grid ? 'grid' : 'list', n, v, a, f })
+      console.log(
+        `${r}x cpu ${grid ? 'grid' : 'list'} ${String(n).padStart(6)}: virtual ${ms(v.firstPaint)} ms, ${v.cells} items | app ${ms(a.firstPaint)} ms, ${a.cells} items | every row ${ms(f.firstPaint)} ms, ${f.cells} items`,
+      )
+    }
   }
 }
 await browser.close()
 rmSync(out, { recursive: true, force: true })
 
 console.log('\nFolder listing: answer arrival -> first painted rows (median of ' + RUNS + ' runs), rows and items in the document')
-const head = ['layout', 'files', 'parse ms', 'update ms', 'virtual ms', 'rows', 'items', 'nodes', 'jump ms', 'app ms', 'app items', 'every-row ms', 'rows', 'items', 'nodes', 'jump ms']
-const table = [head, ...rowsOut.map(({ layout, n, v, a, f }) => [layout, n.toLocaleString('en'), ms(v.parse), ms(v.render), ms(v.firstPaint), v.rows, v.cells, v.nodes, ms(v.jump), ms(a.firstPaint), a.cells, ms(f.firstPaint), f.rows, f.cells, f.nodes, ms(f.jump)])]
-const widths = head.map((_, i) => Math.max(...table.map((r) => String(r[i]).length)))
+const head = ['cpu', 'layout', 'files', 'parse ms', 'update ms', 'virtual ms', 'rows', 'items', 'nodes', 'jump ms', 'app ms', 'app items', 'every-row ms', 'rows', 'items', 'nodes', 'jump ms']
+const table = [head, ...rowsOut.map(({ cpu, layout, n, v, a, f }) => [cpu + 'x', layout, n.toLocaleString('en'), ms(v.parse), ms(v.render), ms(v.firstPaint), v.rows, v.cells, v.nodes, ms(v.jump), ms(a.firstPaint), a.cells, ms(f.firstPaint), f.rows, f.cells, f.nodes, ms(f.jump)])]
+const widths = head.map((_, i) => Math.max(...table.map((r) => String(r[i] ?? '').length)))
 for (const [i, r] of table.entries()) {
-  console.log(r.map((c, j) => String(c)[j < 2 ? 'padEnd' : 'padStart'](widths[j])).join('  '))
+  console.log(r.map((c, j) => String(c ?? '')[j < 3 ? 'padEnd' : 'padStart'](widths[j])).join('  '))
   if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '))
 }
 console.log(`
 parse: reading the answer text as JSON; update: bringing the view up to date in the document (both are
 included in the figures after them); virtual: the folder view as the app draws it; app: the whole storage
 browser of the built app; every row: the same view with virtualisation off; jump: a scroll to the middle
-until painted. Every paint waits for the next frame (up to 16.7 ms).`)
+until painted. Every paint waits for the next frame (up to 16.7 ms). Goal for the app: 300 ms at 4x
+cpu at every size, beside the plain virtual view of the same run as the reference.`)

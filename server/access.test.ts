@@ -22,6 +22,11 @@ const SAMPLES: Record<string, SampleOf[]> = {
   '/api/texts/edit': [(id) => ({ id: String(id('texts')), title: '改', content: '<p>改</p>' })],
   '/api/texts/rename': [(id) => ({ id: id('texts'), title: '改名' })],
   '/api/texts/delete': [(id) => ({ id: id('texts') })],
+  '/api/resource/resourceDetail': [(id) => ({ id: id('showcase_resources') })],
+  '/api/resource/deleteResource': [(id) => ({ type: 1, ids: String(id('showcase_resources')) })],
+  '/api/resource/editNews': [(id) => ({ id: id('showcase_news'), title: '改过', content: '<p>新</p>' })],
+  '/api/resource/deleteNews': [(id) => ({ ids: `${id('showcase_news')},` })],
+  '/api/resource/addResource': [(id) => ({ attachment_id: id('files'), type: '1', title: '图' })],
 }
 
 interface Account {
@@ -48,7 +53,9 @@ async function account(): Promise<Account> {
   const file = (await post(t.app, '/api/file/index', { dir_id: dir }, token)).body.data.file[0].id as number
   expect(up.body.code).toBe(1)
   const text = (await post(t.app, '/api/texts/add', { title: '文档', content: '<p>x</p>' }, token)).body.data.id as number
-  return { token, ids: { dirs: dir, files: file, texts: text } }
+  const resource = (await post(t.app, '/api/resource/addResource', { attachment_id: file, type: '1', title: '图' }, token)).body.data.id as number
+  const news = (await post(t.app, '/api/resource/addNews', { title: '文', content: '<p>x</p>' }, token)).body.data.id as number
+  return { token, ids: { dirs: dir, files: file, texts: text, showcase_resources: resource, showcase_news: news } }
 }
 
 /** Everything the service stores, as text: an attempt that is refused must leave it unchanged. */
@@ -127,6 +134,63 @@ describe("another account's ids are refused and change nothing", () => {
         const r = await call(path, make((tb) => own.ids[tb]), own.token)
         expect([path, r.code, r.msg]).toEqual([path, 1, r.msg])
       }
+    }
+  })
+})
+
+describe("signed-in routes touch only the caller's own rows", () => {
+  /** Every row that belongs to one account, in every table that names an owner. */
+  function rowsOf(userId: number): string {
+    const db = dbOf(t.app)
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]).filter((name) =>
+      (db.prepare(`PRAGMA table_info("${name}")`).all() as { name: string }[]).some((c) => c.name === 'user_id'),
+    )
+    return JSON.stringify([
+      db.prepare('SELECT * FROM users WHERE id = ?').get(userId),
+      ...tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}" WHERE user_id = ? ORDER BY rowid`).all(userId)]),
+    ])
+  }
+  const first = (sql: string) => dbOf(t.app).prepare(sql).pluck().get() as number
+
+  it('praise, history, favourites, notices, messages, feedback, profile and deletion of one account leave another as it was', async () => {
+    const article = first('SELECT id FROM content_articles ORDER BY id LIMIT 1')
+    const notice = first('SELECT id FROM content_notices ORDER BY id LIMIT 1')
+    const resource = first('SELECT id FROM showcase_resources ORDER BY id LIMIT 1')
+    const victimToken = await visitor(t.app)
+    const victim = (await post(t.app, '/api/user/index', {}, victimToken)).body.data.userinfo.id as number
+    // the victim's own history, praise, favourites, notice reads and messages
+    for (const [path, body] of [
+      ['/api/news/detail', { id: article }],
+      ['/api/news/zan', { id: article }],
+      ['/api/user/collect', { type: 3, id: article }],
+      ['/api/notic/detail', { id: notice }],
+      ['/api/news/praise', { obj_id: resource, tab: 1 }],
+      ['/api/message/send', { cate: 1, comment: '你好', type: 'text' }],
+    ] as const) {
+      expect([path, (await post(t.app, path, body, victimToken)).body.code]).toEqual([path, 1])
+    }
+    const before = rowsOf(victim)
+    expect(before).toContain('你好')
+
+    const intruder = await visitor(t.app)
+    const cases: [string, Body][] = [
+      ['/api/news/detail', { id: article }],
+      ['/api/news/zan', { id: article }],
+      ['/api/user/cancel_collect', { type: 3, id: article }],
+      ['/api/user/collect', { type: 3, id: article }],
+      ['/api/news/log_delete', {}],
+      ['/api/notic/detail', { id: notice }],
+      ['/api/news/praise', { obj_id: resource, tab: 1 }],
+      ['/api/message/send', { cate: 1, comment: '别人的话', type: 'text' }],
+      ['/api/message/list', { cate: 1, page: 1 }],
+      ['/api/user/profile', { username: '别人', nickname: '别人' }],
+      ['/api/common/yijian', { comment: '意见', tel: '13900000000' }],
+      ['/api/user/accountDelete', {}],
+    ]
+    for (const [path, body] of cases) {
+      const r = await post(t.app, path, body, intruder)
+      expect([path, r.body.code]).toEqual([path, 1])
+      expect([path, rowsOf(victim)]).toEqual([path, before])
     }
   })
 })

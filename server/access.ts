@@ -31,6 +31,8 @@ const MISSING: Record<string, string> = {
   dirs: '文件夹不存在',
   files: '文件不存在',
   texts: '文档不存在',
+  showcase_resources: '资源不存在',
+  showcase_news: '文章不存在',
 }
 const missing = (table: string): string => MISSING[table] ?? '内容不存在'
 
@@ -99,6 +101,24 @@ export const ACCESS: Record<string, Access> = {
   '/api/file/move': owner({ field: 'ids', table: 'files', form: 'list' }, { field: 'dir_id', table: 'dirs' }),
   '/api/file/updateContent': owner({ field: 'id', table: 'dirs' }),
   '/api/file/upload': owner({ field: 'dir_id', table: 'dirs' }),
+
+  // showcases: anyone signed in reads them; only the owner manages one
+  '/api/news/getUserList': SIGNED_IN,
+  '/api/news/userHomepage': SIGNED_IN,
+  '/api/news/resource': SIGNED_IN,
+  '/api/news/resourceDetail': SIGNED_IN,
+  '/api/news/newDetail': SIGNED_IN,
+  '/api/news/praise': SIGNED_IN,
+  '/api/resource/index': SIGNED_IN,
+  '/api/resource/resource': SIGNED_IN,
+  '/api/resource/news': SIGNED_IN,
+  '/api/resource/addNews': SIGNED_IN,
+  '/api/resource/storageList': SIGNED_IN,
+  '/api/resource/resourceDetail': owner({ field: 'id', table: 'showcase_resources' }),
+  '/api/resource/deleteResource': owner({ field: 'ids', table: 'showcase_resources', form: 'list' }),
+  '/api/resource/editNews': owner({ field: 'id', table: 'showcase_news' }),
+  '/api/resource/deleteNews': owner({ field: 'ids', table: 'showcase_news', form: 'list' }),
+  '/api/resource/addResource': owner({ field: 'attachment_id', table: 'files' }),
 
   // the conversations: the caller's own (a picture or recording sent must be the caller's upload)
   '/api/message/list': SIGNED_IN,

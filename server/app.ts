@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { openDb, type DB } from './db.ts'
@@ -19,6 +20,7 @@ import { feedRoutes } from './routes/feed.ts'
 import { fileRoutes } from './routes/file.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { pageRoutes } from './routes/pages.ts'
+import { showcaseRoutes } from './routes/showcase.ts'
 import { messageRoutes } from './routes/message.ts'
 import { helpRoutes } from './routes/help.ts'
 import { vipRoutes } from './routes/vip.ts'
@@ -31,6 +33,7 @@ import { favouriteRoutes } from './routes/favourites.ts'
 export type { BuildOptions } from './settings.ts'
 
 const BODY_LIMIT = 1024 * 1024
+const COMPRESSIBLE = /^text\/(?!event-stream)|^application\/(?:json|javascript|xml|manifest\+json)|\+(?:json|xml)(?:;|$)|^image\/svg\+xml/
 
 /** Message for a failure raised by the framework or a plugin (never the error's own text). */
 function messageFor(err: FastifyError): string {
@@ -90,6 +93,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     db.close()
   })
+  // Registered before every route so it covers all of them: text, scripts, styles and JSON go
+  // out as brotli or gzip, by what the browser accepts; media and stored files as they are.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    customTypes: COMPRESSIBLE,
+    globalDecompression: false,
+  })
   limitConnections(app, settings.connectionsPerAddress)
   await securityHeaders(app)
 
@@ -142,6 +152,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   feedRoutes(app, ctx)
   fileRoutes(app, ctx)
   uploadRoutes(app, ctx)
+  showcaseRoutes(app, ctx)
   messageRoutes(app, ctx)
   helpRoutes(app, ctx)
   vipRoutes(app, ctx)

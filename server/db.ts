@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3'
+import { SHOWCASE_SCHEMA } from './schema-showcase.ts'
 import { SERVICE_SCHEMA } from './schema-service.ts'
 import { MEMBERSHIP_SCHEMA } from './schema-membership.ts'
 import { TEXTS_SCHEMA } from './schema-texts.ts'
 import { CONTENT_SCHEMA } from './schema-content.ts'
 import { ACCOUNT_SCHEMA } from './schema-account.ts'
+import { LISTING_SCHEMA } from './schema-listing.ts'
 
 export type DB = Database.Database
 
@@ -103,7 +105,7 @@ CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, chat, viewed);
 `
 
 /** Each area adds its tables here (one module, one line). */
-const SCHEMAS: string[] = [CORE_SCHEMA, ACCOUNT_SCHEMA, CONTENT_SCHEMA, SERVICE_SCHEMA, MEMBERSHIP_SCHEMA, TEXTS_SCHEMA]
+const SCHEMAS: string[] = [CORE_SCHEMA, ACCOUNT_SCHEMA, CONTENT_SCHEMA, SERVICE_SCHEMA, MEMBERSHIP_SCHEMA, TEXTS_SCHEMA, SHOWCASE_SCHEMA, LISTING_SCHEMA]
 
 /**
  * Tables made before ids were kept from reuse are rebuilt with AUTOINCREMENT, rows and ids

@@ -6,6 +6,7 @@ import { now } from './http.ts'
 import { SEED_MEDIA_DIR } from './settings.ts'
 import type { Storage } from './storage.ts'
 import { sniff } from './sniff.ts'
+import { seedShowcase } from './seed-showcase.ts'
 import { seedHelp } from './seed-service.ts'
 import { seedMembership } from './seed-membership.ts'
 import { seedTexts } from './seed-texts.ts'
@@ -142,7 +143,8 @@ function seedMessages(db: DB, userId: number): void {
 }
 
 /** Each area adds its seeding here (one module, one line); every seeder is idempotent. */
-const SEEDERS: ((db: DB, storage: Storage) => void | Promise<void>)[] = [seedContent, seedHelp, seedMembership, seedTexts]
+// the showcase seed lists its homepages in the hub channels the content seed makes
+const SEEDERS: ((db: DB, storage: Storage) => void | Promise<void>)[] = [seedContent, seedHelp, seedMembership, seedTexts, seedShowcase]
 
 /** Shipped media, public feed, and the demo account (its password follows the setting). */
 export async function seed(db: DB, storage: Storage, demoPassword: string): Promise<void> {

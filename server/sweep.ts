@@ -17,6 +17,11 @@ function referenced(db: DB): Set<string> {
     add(r.video_screenshot)
   }
   for (const r of db.prepare('SELECT url FROM uploads').iterate() as Iterable<{ url: string }>) add(r.url)
+  // published showcase files keep their own links to the stored content
+  for (const r of db.prepare('SELECT url, video_screenshot FROM showcase_resources').iterate() as Iterable<{ url: string; video_screenshot: string }>) {
+    add(r.url)
+    add(r.video_screenshot)
+  }
   return refs
 }
 

@@ -1,4 +1,8 @@
 import './style.css'
 import { boot } from '@/platform/web/boot'
+import { startInstalled } from '@/platform/web/offline'
 
-void boot(document.getElementById('app')!).then(() => document.getElementById('splash')?.remove())
+void boot(document.getElementById('app')!).then((app) => {
+  document.getElementById('splash')?.remove()
+  startInstalled(app)
+})

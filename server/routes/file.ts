@@ -2,13 +2,18 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { api } from '../context.ts'
 import { requireUser } from '../auth.ts'
+import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db.ts'
-import { ok, parseBody, refuse, timeText, toInt, v, type Field } from '../http.ts'
+import { now, ok, parseBody, refuse, timeText, toInt, v, type Field } from '../http.ts'
+import { ListingCache } from '../listing-cache.ts'
 import { cleanName } from '../storage.ts'
 import { extensionOf } from '../sniff.ts'
 import type { DirRow, FileRow } from '../rows.ts'
 
 const MAX_IDS = 1000
+/** What a listing sends of each record (besides its time text). */
+const DIR_FIELDS = ['id', 'name', 'comment', 'type']
+const FILE_FIELDS = ['id', 'dir_id', 'filename', 'filesize', 'mimetype', 'url', 'video_screenshot']
 const FOLDER_NAME_MAX = 50
 const FILE_NAME_MAX = 100
 /** Folders every account starts with; they can be renamed but not deleted. */
@@ -84,13 +89,40 @@ function parseDeleteList(text: string): { dirs: number[]; files: number[] } {
 
 export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, storage } = ctx
+  const listings = new ListingCache(db)
+  const statements = new Map<string, Statement<unknown[]>>()
+  /**
+   * One folder's sub-folders or files as JSON array bytes, built by SQLite in the index's order:
+   * only the fields sent, no row object on this side.
+   */
+  const listingQuery = (table: 'dirs' | 'files', byName: boolean, filtered: boolean) => {
+    const id = `${table}${byName}${filtered}`
+    let st = statements.get(id)
+    if (!st) {
+      const name = table === 'dirs' ? 'name' : 'filename'
+      const parent = table === 'dirs' ? 'parent_id' : 'dir_id'
+      const fields = table === 'dirs' ? DIR_FIELDS : FILE_FIELDS
+      const filter = filtered ? ` AND ${name} LIKE ? ESCAPE '\\'` : ''
+      const order = byName ? `${name} COLLATE NOCASE, id` : 'createtime DESC, id DESC'
+      st = db
+        .prepare(
+          `SELECT CAST(json_group_array(json_object(${fields.map((f) => `'${f}', ${f}`).join(', ')},
+             'createtime_text', strftime('%Y-%m-%d %H:%M', createtime + 28800, 'unixepoch'))) AS BLOB)
+           FROM (SELECT ${fields.join(', ')}, createtime FROM ${table} WHERE user_id = ? AND ${parent} = ?${filter} ORDER BY ${order})`,
+        )
+        .pluck()
+      statements.set(id, st)
+    }
+    return st
+  }
 
   const siblingNamed = (userId: number, parentId: number, name: string, except = 0): boolean =>
     !!db
       .prepare('SELECT 1 FROM dirs WHERE user_id = ? AND parent_id = ? AND name = ? AND id != ?')
       .get(userId, parentId, name, except)
 
-  api(app, '/api/file/index', (req) => {
+  // Owner: the folder listed is checked against the signed-in user.
+  api(app, '/api/file/index', (req, reply) => {
     const user = requireUser(db, req)
     const b = parseBody(req.body, {
       dir_id: v.opt(v.int(0), 0),
@@ -98,23 +130,28 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
       order_by: v.opt(v.int(1, 2), 1),
     })
     const dir = ownDir(db, user.id, b.dir_id)
-    const byName = b.order_by === 2
-    const filter = b.keywords ? ` AND name LIKE ? ESCAPE '\\'` : ''
-    const args: unknown[] = [user.id, b.dir_id]
-    if (b.keywords) args.push(likePattern(b.keywords))
-    const dirs = db
-      .prepare(
-        `SELECT * FROM dirs WHERE user_id = ? AND parent_id = ?${filter}
-         ORDER BY ${byName ? 'name COLLATE NOCASE, id' : 'createtime DESC, id DESC'}`,
-      )
-      .all(...args) as DirRow[]
-    const files = db
-      .prepare(
-        `SELECT * FROM files WHERE user_id = ? AND dir_id = ?${filter.replace('name', 'filename')}
-         ORDER BY ${byName ? 'filename COLLATE NOCASE, id' : 'createtime DESC, id DESC'}`,
-      )
-      .all(...args) as FileRow[]
-    return ok({ dir: dirs.map(dirRecord), file: files.map(fileRecord), content: dir?.content ?? '' })
+    const rev = listings.revision(user.id, b.dir_id)
+    const key = `${user.id}/${b.dir_id}/${b.order_by}/${b.keywords}`
+    const { body, cached } = listings.answer(key, rev, () => {
+      const args: unknown[] = [user.id, b.dir_id]
+      if (b.keywords) args.push(likePattern(b.keywords))
+      // UTF-8 bytes straight from SQLite: a large folder never becomes a JS string
+      const dirs = listingQuery('dirs', b.order_by === 2, !!b.keywords).get(...args) as Buffer
+      const files = listingQuery('files', b.order_by === 2, !!b.keywords).get(...args) as Buffer
+      return Buffer.concat([
+        Buffer.from(`{"code":1,"msg":"成功","time":${now()},"data":{"dir":`),
+        dirs,
+        Buffer.from(',"file":'),
+        files,
+        Buffer.from(`,"content":${JSON.stringify(dir?.content ?? '')}}}`),
+      ])
+    })
+    const { payload, encoding } = listings.encoded(key, body, req.headers['accept-encoding'])
+    reply.header('vary', 'accept-encoding')
+    // Tells a developer (and the tests) whether the answer was rebuilt.
+    reply.header('x-listing', cached ? 'kept' : 'built')
+    if (encoding !== 'identity') reply.header('content-encoding', encoding)
+    return reply.type('application/json; charset=utf-8').send(payload)
   })
 
   api(app, '/api/file/getImageVideo', (req) => {

@@ -30,7 +30,7 @@ export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       // Pictures, videos and audio play in place (with ranges); anything else is a download.
       if (!/^(image|video|audio)\//.test(type)) reply.header('content-disposition', 'attachment')
       reply.header('x-content-type-options', 'nosniff')
-      reply.header('cache-control', 'public, max-age=86400')
+      reply.header('cache-control', 'public, max-age=31536000, immutable')
     },
   })
 
@@ -41,7 +41,9 @@ export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   const clientDir = settings.clientDir
   if (fs.existsSync(path.join(clientDir, 'index.html'))) {
     const setHeaders = (reply: { header: (k: string, v: string) => unknown }, filePath: string): void => {
-      if (filePath.endsWith('.html')) reply.header('cache-control', 'no-cache')
+      // The shell, the worker and the manifest are looked at again on every start; hashed build
+      // files never change under their name.
+      if (/\.html$|[\\/]sw\.js$|\.webmanifest$/.test(filePath)) reply.header('cache-control', 'no-cache')
       else if (filePath.includes(`${path.sep}assets${path.sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable')
     }
     await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, setHeaders })

@@ -7,6 +7,7 @@ import { shareWebPage } from '@/core/share'
 import { submit } from '@/core/submit'
 import { prepareBody } from '@/platform/sanitize'
 import { isZeroLoose, splitImages, type ArticleRecord } from './records'
+import { Latest } from '@/core/latest'
 
 export default class ArticleScreen extends Screen<{ id?: string }> {
   readonly state = reactive({
@@ -15,7 +16,7 @@ export default class ArticleScreen extends Screen<{ id?: string }> {
     infocontent: '',
     images: [] as string[],
   })
-  private loads = 0
+  private readonly latest = new Latest(this.owner)
   /** Praise and favourite toggle on the service: one at a time, so a double tap is not undone. */
   private busy = false
 
@@ -28,9 +29,8 @@ export default class ArticleScreen extends Screen<{ id?: string }> {
   }
 
   async getinfo(): Promise<void> {
-    const seq = ++this.loads
-    const reply = await this.app.api.post<ArticleRecord>('/api/news/detail', { id: this.state.id })
-    if (seq !== this.loads || !reply || !isOk(reply)) return
+    const reply = await this.latest.post<ArticleRecord>('/api/news/detail', { id: this.state.id })
+    if (!reply || !isOk(reply)) return
     const info = reply.data ?? ({} as ArticleRecord)
     this.state.info = info
     this.state.infocontent = prepareBody(info.content)

@@ -64,11 +64,6 @@ export default class CollectScreen extends Screen {
     void this.getCollect()
   }
 
-  override onUnload(): void {
-    this.list.dispose()
-    super.onUnload()
-  }
-
   /** The next page of the selected segment. */
   getCollect(): Promise<void> {
     return this.list.loadMore()

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { resourceUrl } from '@/core/app'
 import { isOk } from '@/core/envelope'
 import { Screen } from '@/core/screen'
+import { Latest } from '@/core/latest'
 
 export interface GroupCard {
   avatar_image?: string
@@ -14,7 +15,7 @@ export interface GroupCard {
 
 export default class GroupInfoScreen extends Screen<{ id?: string }> {
   readonly state = reactive({ id: '', info: {} as GroupCard })
-  private loads = 0
+  private readonly latest = new Latest(this.owner)
 
   override onLoad(q: { id?: string }): void {
     this.state.id = q.id ?? ''
@@ -25,9 +26,8 @@ export default class GroupInfoScreen extends Screen<{ id?: string }> {
   }
 
   async getinfo(): Promise<void> {
-    const seq = ++this.loads
-    const reply = await this.app.api.post<GroupCard>('/api/index/qun', { id: this.state.id })
-    if (seq !== this.loads || !reply || !isOk(reply)) return
+    const reply = await this.latest.post<GroupCard>('/api/index/qun', { id: this.state.id })
+    if (!reply || !isOk(reply)) return
     this.state.info = reply.data ?? {}
   }
 

@@ -56,11 +56,6 @@ export default class ChannelScreen extends Screen<{ id?: string }> {
     void this.getList()
   }
 
-  override onUnload(): void {
-    this.list.dispose()
-    super.onUnload()
-  }
-
   /** The page held in `page`: the first at load, the next at each reach of the bottom. */
   getList(): Promise<void> {
     return this.list.loadMore()

@@ -28,11 +28,6 @@ export default class NoticeScreen extends Screen {
     void this.loadmore()
   }
 
-  override onUnload(): void {
-    this.list.dispose()
-    super.onUnload()
-  }
-
   /** Page 1 again. */
   getdata(): Promise<void> {
     return this.list.reset()

@@ -4,6 +4,7 @@ import { resourceUrl } from '@/core/app'
 import { isOk } from '@/core/envelope'
 import { Screen } from '@/core/screen'
 import { prepareBody } from '@/platform/sanitize'
+import { Latest } from '@/core/latest'
 
 export interface NoticeRecord {
   id: number
@@ -16,7 +17,7 @@ export interface NoticeRecord {
 
 export default class NoticeInfoScreen extends Screen<{ id?: string }> {
   readonly state = reactive({ id: '', info: {} as Partial<NoticeRecord>, infocontent: '' })
-  private loads = 0
+  private readonly latest = new Latest(this.owner)
 
   override onLoad(q: { id?: string }): void {
     this.state.id = q.id ?? ''
@@ -27,9 +28,8 @@ export default class NoticeInfoScreen extends Screen<{ id?: string }> {
   }
 
   async getinfo(): Promise<void> {
-    const seq = ++this.loads
-    const reply = await this.app.api.post<NoticeRecord>('/api/notic/detail', { id: this.state.id })
-    if (seq !== this.loads || !reply || !isOk(reply)) return
+    const reply = await this.latest.post<NoticeRecord>('/api/notic/detail', { id: this.state.id })
+    if (!reply || !isOk(reply)) return
     this.state.info = reply.data ?? {}
     this.state.infocontent = prepareBody(this.state.info.content)
   }

@@ -37,11 +37,6 @@ export abstract class UserLogScreen extends Screen {
     void this.loadmore()
   }
 
-  override onUnload(): void {
-    this.list.dispose()
-    super.onUnload()
-  }
-
   /** Page 1 again; the rows are replaced when it answers. */
   getdata(): Promise<void> {
     return this.list.reset()

@@ -62,6 +62,8 @@ export default class HomeScreen extends Screen {
     tabIndex: 1,
     appVersion: '0' as string | number,
     noticeNum: 0,
+    /** The page has been on screen: until then its feed draws no player or picture. */
+    shown: false,
     ...feedFields(),
   })
   readonly feed: FeedController
@@ -80,6 +82,7 @@ export default class HomeScreen extends Screen {
   }
 
   override onShow(): void {
+    this.state.shown = true
     void this.getUserInfo()
     void this.refreshNoticeNum()
     this.feed.onShow()

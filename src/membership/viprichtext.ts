@@ -2,11 +2,12 @@
 import { reactive } from 'vue'
 import { isOk } from '@/core/envelope'
 import { Screen } from '@/core/screen'
+import { Latest } from '@/core/latest'
 import type { Query } from '@/platform/stack'
 
 export default class VipRichTextScreen extends Screen<Query> {
   readonly state = reactive({ id: '', title: '', comment: '' })
-  private seq = 0
+  private readonly latest = new Latest(this.owner)
 
   override onLoad(query: Query): void {
     this.state.id = query.id ?? ''
@@ -16,16 +17,10 @@ export default class VipRichTextScreen extends Screen<Query> {
     void this.getinfo()
   }
 
-  override onUnload(): void {
-    this.seq++
-    super.onUnload()
-  }
-
   async getinfo(): Promise<void> {
-    const seq = ++this.seq
     // the id comes from the page's query: sent as text
-    const reply = await this.app.api.post<{ title?: string; comment?: string }>('/api/vip/detail', { id: this.state.id })
-    if (seq !== this.seq || !reply || !isOk(reply)) return
+    const reply = await this.latest.post<{ title?: string; comment?: string }>('/api/vip/detail', { id: this.state.id })
+    if (!reply || !isOk(reply)) return
     this.state.title = String(reply.data?.title ?? '')
     this.state.comment = String(reply.data?.comment ?? '')
   }

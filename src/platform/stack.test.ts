@@ -64,6 +64,29 @@ describe('page stack', () => {
     expect(paths()).toEqual(['/pages/tabbar/index'])
   })
 
+  it('a link opens its page above the tab in one step; the tab loads but shows only when uncovered', async () => {
+    const { stack, log, paths } = setup()
+    const changes: string[][] = []
+    const watched: PageStack<Probe> = new PageStack<Probe>((route) => new Probe(route.path, log), {
+      routes: ROUTE_LOOKUP,
+      changed: () => void changes.push(watched.pages.map((p) => p.route.path)),
+    })
+    await watched.openLink('/pages/tabbar/index', '/pages/my/storage?vip=1')
+    // nobody ever saw the tab on top
+    expect(changes).toEqual([['/pages/tabbar/index', '/pages/my/storage']])
+    expect(log).toEqual(['load /pages/my/storage {"vip":"1"}', 'show /pages/my/storage', 'ready /pages/my/storage', 'load /pages/tabbar/index {}'])
+    log.length = 0
+    await watched.navigateBack()
+    expect(log).toEqual(['unload /pages/my/storage', 'show /pages/tabbar/index'])
+
+    log.length = 0
+    for (const link of ['/pages/tabbar/index', '', '/pages/nowhere']) {
+      await stack.openLink('/pages/tabbar/index', link)
+      expect(paths()).toEqual(['/pages/tabbar/index'])
+    }
+    expect(log).toEqual(['load /pages/tabbar/index {}', 'show /pages/tabbar/index', 'ready /pages/tabbar/index'])
+  })
+
   it('opens nothing for a path not in the registry', async () => {
     const { stack, paths, log } = setup()
     await stack.switchTab('/pages/tabbar/index')

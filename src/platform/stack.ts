@@ -154,6 +154,33 @@ export class PageStack<S extends Lifecycle = Lifecycle, R extends StackRoute = S
     })
   }
 
+  /**
+   * Opens a link at start: `url` on top of the tab page `tab`, in one step. The tab page is loaded
+   * (it may fetch its data) but not shown until the user comes back to it. A tab url, or one the
+   * registry does not know, just opens its tab.
+   */
+  openLink(tab: string, url: string): Promise<boolean> {
+    return this.run(async () => {
+      const base = this.resolve(tab)
+      if (!base || !base.route.tab) return false
+      const target = url ? this.resolve(url) : null
+      if (!target || target.route.tab) return this.doSwitchTab(target?.route ?? base.route)
+      while (this.pages.length) this.destroy(this.pages.pop()!)
+      const known = this.tabs.get(base.route.path)
+      // both pages' code loads at once; the two appear together
+      const [tabPage, page] = await Promise.all([
+        known ?? this.create(base.route, base.route.path, {}),
+        this.create(target.route, target.url, target.query),
+      ])
+      const fresh = !known
+      this.tabs.set(base.route.path, tabPage)
+      this.pages = [tabPage, page]
+      this.enter(page)
+      if (fresh) tabPage.screen.onLoad?.(tabPage.query)
+      return true
+    })
+  }
+
   reLaunch(url: string): Promise<boolean> {
     return this.run(async () => {
       const target = this.resolve(url)

@@ -3,7 +3,7 @@ export const COLOR = {
   brand: '#2871fa',
   accent: '#1D6AFA',
   confirm: '#256FFA',
-  storage: '#2b6ff0',
+  storage: '#2064e0',
 } as const
 
 /** Height of the tab bar, pixels. */

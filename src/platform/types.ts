@@ -161,13 +161,6 @@ export interface Recorder {
   onError(cb: (msg: string) => void): void
 }
 
-/** A page's audio player: one source at a time. */
-export interface AudioPlayer {
-  /** Points the player at an address; what played before stops. */
-  setSource(src: string): void
-  play(): void
-  pause(): void
-}
 
 export interface VideoContext {
   play(): void
@@ -183,6 +176,27 @@ export interface VideoContext {
  * also be given as the downloaded file itself. `name` is the name it is kept under. Resolves true
  * once it is saved.
  */
+/** A page's audio player: one source at a time, with its position and length. */
+export interface AudioPlayer {
+  /** Points the player at an address; what played before stops, and the new one waits at its start. */
+  setSource(src: string): void
+  play(): void
+  pause(): void
+  /** Pauses and goes back to the start. */
+  stop(): void
+  seek(seconds: number): void
+  /** Position in seconds. */
+  readonly currentTime: number
+  /** Length in seconds; not finite while unknown (a stream, or not loaded yet). */
+  readonly duration: number
+  readonly paused: boolean
+  onTimeUpdate(cb: () => void): void
+  onCanplay(cb: () => void): void
+  onEnded(cb: () => void): void
+  /** Releases the player: it stops, drops its source and reports nothing more. */
+  destroy(): void
+}
+
 export interface Album {
   saveImage(url: string, name?: string): Promise<boolean>
   saveVideo(source: string | Blob, name?: string): Promise<boolean>

@@ -3,10 +3,11 @@ import { reactive } from 'vue'
 import { isOk } from '@/core/envelope'
 import { Screen } from '@/core/screen'
 import type { Query } from '@/platform/stack'
+import { Latest } from '@/core/latest'
 
 export default class QuestionDetailsScreen extends Screen<Query> {
   readonly state = reactive({ id: '', title: '', introduce: '' })
-  private seq = 0
+  private readonly latest = new Latest(this.owner)
 
   override onLoad(query: Query): void {
     this.state.id = query.id ?? ''
@@ -16,15 +17,9 @@ export default class QuestionDetailsScreen extends Screen<Query> {
     void this.getinfo()
   }
 
-  override onUnload(): void {
-    this.seq++
-    super.onUnload()
-  }
-
   async getinfo(): Promise<void> {
-    const seq = ++this.seq
-    const reply = await this.app.api.post<{ title?: string; content?: string }>('/api/help/detail', { id: this.state.id })
-    if (seq !== this.seq || !reply || !isOk(reply)) return
+    const reply = await this.latest.post<{ title?: string; content?: string }>('/api/help/detail', { id: this.state.id })
+    if (!reply || !isOk(reply)) return
     this.state.title = String(reply.data?.title ?? '')
     this.state.introduce = String(reply.data?.content ?? '')
   }

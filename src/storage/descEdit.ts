@@ -1,27 +1,17 @@
 // The folder-description editor: the rich-text editor over the folder's description.
 import { reactive } from 'vue'
-import type { App } from '@/core/app'
 import { isOk, msgOf } from '@/core/envelope'
-import { Screen } from '@/core/screen'
 import { submit } from '@/core/submit'
-import { EditorTools } from '@/editor/editorTools'
-import { EDITOR_FONT, editorHost } from '@/editor/host'
-import { loadFontFace, type EditorContext, type EditorFormats } from '@/platform/editor'
+import { EditorScreen } from '@/editor/screen'
+import type { EditorFormats } from '@/platform/editor'
 import type { Query } from '@/platform/stack'
 import { numberOf } from './records'
 
-export default class DescEditScreen extends Screen {
+export default class DescEditScreen extends EditorScreen {
   readonly state = reactive({ id: '', formats: {} as EditorFormats })
-  readonly tools: EditorTools
-
-  constructor(app: App) {
-    super(app)
-    this.tools = new EditorTools(editorHost(this.owner), this.state)
-  }
-
   override onLoad(query: Query): void {
+    super.onLoad(query)
     this.state.id = query.id ?? ''
-    void loadFontFace(EDITOR_FONT, this.app.config.editorFontUrl)
   }
 
   override onReady(): void {
@@ -30,15 +20,6 @@ export default class DescEditScreen extends Screen {
 
   get hasFolder(): boolean {
     return numberOf(this.state.id) > 0
-  }
-
-  /** The editing view is mounted and hands over its context. */
-  editorReady(ctx: EditorContext): void {
-    this.tools.onReady(ctx)
-  }
-
-  statusChange(formats: EditorFormats): void {
-    this.tools.onStatusChange(formats)
   }
 
   async load(): Promise<void> {

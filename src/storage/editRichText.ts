@@ -1,32 +1,23 @@
 // The document editor: a title and the rich-text editor; creates a document or saves the one opened.
 import { reactive } from 'vue'
-import type { App } from '@/core/app'
 import { isOk, msgOf } from '@/core/envelope'
 import { submit, succeeded } from '@/core/submit'
-import { Screen } from '@/core/screen'
-import { loadFontFace, type EditorContext, type EditorFormats } from '@/platform/editor'
+import type { EditorFormats } from '@/platform/editor'
 import type { Query } from '@/platform/stack'
-import { EditorTools } from '@/editor/editorTools'
-import { EDITOR_FONT, editorHost } from '@/editor/host'
+import { EditorScreen } from '@/editor/screen'
 import { numberOf } from './records'
 import type { DocumentRecord } from './myWord'
 
 export const BACK_AFTER_MS = 1000
 
-export default class EditRichTextScreen extends Screen {
+export default class EditRichTextScreen extends EditorScreen {
   readonly state = reactive({ id: '', title: '', formats: {} as EditorFormats })
-  readonly tools: EditorTools
   /** A save on its way: a second tap sends nothing. */
   private saving = false
 
-  constructor(app: App) {
-    super(app)
-    this.tools = new EditorTools(editorHost(this.owner), this.state)
-  }
-
   override onLoad(query: Query): void {
+    super.onLoad(query)
     this.state.id = query.id ?? ''
-    void loadFontFace(EDITOR_FONT, this.app.config.editorFontUrl)
   }
 
   override onReady(): void {
@@ -36,14 +27,6 @@ export default class EditRichTextScreen extends Screen {
   /** An existing document ("保存文档") rather than a new one ("创建文档"). */
   get isEditing(): boolean {
     return numberOf(this.state.id) > 0
-  }
-
-  editorReady(ctx: EditorContext): void {
-    this.tools.onReady(ctx)
-  }
-
-  statusChange(formats: EditorFormats): void {
-    this.tools.onStatusChange(formats)
   }
 
   async load(): Promise<void> {

@@ -57,11 +57,6 @@ export default class MyWordScreen extends Screen {
     void this.pages.loadMore()
   }
 
-  override onUnload(): void {
-    this.pages.dispose()
-    super.onUnload()
-  }
-
   get hasSelection(): boolean {
     return !sameId(this.state.currentId, 0)
   }

@@ -1,5 +1,5 @@
 // The storage browser: walks the user's folders and acts on the folders and files in them.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { App } from '@/core/app'
 import { isOk, msgOf, type Envelope } from '@/core/envelope'
 import { FolderWalker } from '@/core/folders'
@@ -191,7 +191,9 @@ export default class StorageScreen extends Screen<StorageQuery> {
 
   private showListing(reply: Envelope<Listing>): void {
     if (!isOk(reply)) return
-    const listing = toListing(reply.data)
+    // The listing is replaced whole, never edited: kept out of the reactive wrapping, so a large
+    // folder costs nothing to show beyond the rows on screen.
+    const listing = markRaw(toListing(reply.data))
     this.state.currentlist = listing
     this.state.countTotal = listing.file.length
     const moved = this.state.yidongCount

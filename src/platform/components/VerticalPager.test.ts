@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import VerticalPager from './VerticalPager.vue'
@@ -57,6 +57,17 @@ describe('vertical pager', () => {
     w.unmount()
   })
 
+  it('a tap (no move) leaves the list and its snapping alone', async () => {
+    const { w, box } = pager(5, 1)
+    box.scrollTop = H
+    box.dispatchEvent(Object.assign(new Event('touchstart'), { touches: [{ clientY: 300 }] }))
+    box.dispatchEvent(Object.assign(new Event('touchend'), { touches: [] }))
+    await nextTick()
+    expect(box.scrollTop).toBe(H)
+    expect(box.className).toBe('pager')
+    w.unmount()
+  })
+
   it('reports the offset with the finger state on scroll and when the finger lifts', async () => {
     const { w, scrollTo } = pager(5, 0)
     await w.trigger('touchstart', { touches: [{}] })
@@ -64,6 +75,47 @@ describe('vertical pager', () => {
     await w.trigger('touchend', { touches: [] })
     expect(w.emitted('scroll')).toEqual([[{ top: 120, dragging: true }], [{ top: 120, dragging: false }]])
     w.unmount()
+  })
+
+  it.each([
+    // finger path (y at each move, 16 ms apart), where the list comes to rest
+    ['a swipe up goes on to the next cell', [600, 560, 500, 420], 1],
+    ['a short slow pull springs back', [600, 598, 596, 594, 592, 590], 0],
+    ['a swipe down from the second cell goes back to the first', [200, 260, 340, 420], 0],
+  ])('the browser moves the list under the finger; when it lifts %s in a short glide', async (_name, path, rest) => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(performance.now()), 16) as unknown as number)
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id))
+    try {
+      const start = path[0] < path[path.length - 1] ? 1 : 0
+      const { w, box } = pager(5, start)
+      box.scrollTop = start * H
+      const touch = (type: string, y?: number) =>
+        box.dispatchEvent(Object.assign(new Event(type), { touches: y === undefined ? [] : [{ clientY: y }] }))
+      touch('touchstart', path[0])
+      for (const y of path.slice(1)) {
+        vi.advanceTimersByTime(16)
+        box.scrollTop = start * H + path[0] - y
+        touch('touchmove', y)
+      }
+      await nextTick()
+      // no snapping under the finger
+      expect(box.classList.contains('driven')).toBe(true)
+      touch('touchend')
+      vi.advanceTimersByTime(100)
+      await nextTick()
+      // on its way, not there yet, and no fling of the browser's own meanwhile
+      expect(box.scrollTop).not.toBe(rest * H)
+      expect(box.classList.contains('gliding')).toBe(true)
+      vi.advanceTimersByTime(300)
+      expect(box.scrollTop).toBe(rest * H)
+      await nextTick()
+      expect(box.className).toBe('pager')
+      w.unmount()
+    } finally {
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+    }
   })
 
   it('asks for more once on reaching one window height from the end, again after items arrive', async () => {

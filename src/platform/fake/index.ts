@@ -6,6 +6,7 @@ import { ROUTE_LOOKUP, type RouteRecord } from '@/core/routes'
 import { PageStack, type Query } from '@/platform/stack'
 import type {
   Downloaded,
+  AudioPlayer,
   Http,
   HttpReply,
   HttpRequest,
@@ -259,6 +260,67 @@ export class FakeVideo implements VideoContext {
   }
 }
 
+/** A scripted audio player: tests set `duration`/`currentTime` and fire its callbacks. */
+export class FakeAudio implements AudioPlayer {
+  readonly ops: string[] = []
+  currentTime = 0
+  duration = NaN
+  paused = true
+  destroyed = false
+  private cbs = { time: [] as (() => void)[], canplay: [] as (() => void)[], ended: [] as (() => void)[] }
+  src = ''
+  setSource(url: string) {
+    this.ops.push('src:' + url)
+    this.src = url
+    this.paused = true
+    this.currentTime = 0
+  }
+  play() {
+    this.ops.push('play')
+    this.paused = false
+  }
+  pause() {
+    this.ops.push('pause')
+    this.paused = true
+  }
+  stop() {
+    this.ops.push('stop')
+    this.paused = true
+    this.currentTime = 0
+  }
+  seek(s: number) {
+    this.ops.push('seek:' + s)
+    this.currentTime = s
+  }
+  onTimeUpdate(cb: () => void) {
+    this.cbs.time.push(cb)
+  }
+  onCanplay(cb: () => void) {
+    this.cbs.canplay.push(cb)
+  }
+  onEnded(cb: () => void) {
+    this.cbs.ended.push(cb)
+  }
+  destroy() {
+    this.ops.push('destroy')
+    this.destroyed = true
+    this.paused = true
+    this.cbs = { time: [], canplay: [], ended: [] }
+  }
+  /** Test side: the player reports a position, readiness or the end. */
+  emitTime(position: number) {
+    this.currentTime = position
+    this.cbs.time.forEach((c) => c())
+  }
+  emitCanplay() {
+    this.cbs.canplay.forEach((c) => c())
+  }
+  emitEnded() {
+    this.paused = true
+    this.cbs.ended.forEach((c) => c())
+  }
+}
+
 export class FakeRecorder {
   readonly calls: string[] = []
   private startCbs: (() => void)[] = []
@@ -289,21 +351,6 @@ export class FakeRecorder {
   }
   emitError(msg = 'error') {
     this.errorCbs.forEach((c) => c(msg))
-  }
-}
-
-export class FakeAudio {
-  readonly ops: string[] = []
-  src = ''
-  setSource(src: string) {
-    this.src = src
-    this.ops.push('src:' + src)
-  }
-  play() {
-    this.ops.push('play')
-  }
-  pause() {
-    this.ops.push('pause')
   }
 }
 

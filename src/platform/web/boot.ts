@@ -103,8 +103,13 @@ export async function boot(el: HTMLElement): Promise<App> {
       await stack.switchTab(path)
       return
     }
-    if (atStart || !route) await stack.switchTab(ENTRY_PAGE)
-    if (route) await stack.navigateTo(linked)
+    // at start the linked page shows first and the entry tab comes in under it, never seen
+    if (atStart) {
+      await stack.openLink(ENTRY_PAGE, route ? linked : '')
+      return
+    }
+    if (!route) await stack.switchTab(ENTRY_PAGE)
+    else await stack.navigateTo(linked)
   }
 
   createVue({ render: () => h(Shell, { stack, version: version.value }) })

@@ -1,0 +1,50 @@
+// Emits sw.js with the build: the worker's code behind its version and the list of files it
+// caches (every file of the build, so a running build never misses one of its own parts).
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import type { Plugin, ResolvedConfig } from 'vite'
+
+const WORKER = new URL('../src/platform/web/service-worker.js', import.meta.url)
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = []
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name)
+    if (statSync(p).isDirectory()) out.push(...filesUnder(p))
+    else out.push(p)
+  }
+  return out
+}
+
+export function serviceWorker(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'mirevo-service-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(c) {
+      config = c
+    },
+    generateBundle(_opts, bundle) {
+      const files = new Set<string>(Object.keys(bundle).filter((f) => !f.endsWith('.map') && !f.startsWith('bench/')))
+      // public/ is copied as it is
+      const pub = config.publicDir
+      if (pub) for (const f of filesUnder(pub)) files.add(relative(pub, f).split('\\').join('/'))
+      files.delete('sw.js')
+      files.add('index.html')
+      const list = [...files].filter((f) => !/\.html$/.test(f) || f === 'index.html').sort()
+      const hash = createHash('sha256')
+      for (const f of list) {
+        const item = bundle[f]
+        hash.update(f)
+        if (item && item.type === 'asset') hash.update(typeof item.source === 'string' ? item.source : Buffer.from(item.source))
+        else if (item && item.type === 'chunk') hash.update(item.code)
+        else if (pub) hash.update(readFileSync(join(pub, f)))
+      }
+      const version = hash.digest('hex').slice(0, 12)
+      const source = `const VERSION = ${JSON.stringify(version)}\nconst SHELL = ${JSON.stringify(list)}\n` + readFileSync(WORKER, 'utf8')
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source })
+    },
+  }
+}
