@@ -292,3 +292,17 @@ test('deleting the account after 是否注销账号 signs out for good', async (
   expect((await service.api('/api/user/index', {}, token)).code).toBe(401)
   expect((await service.api('/api/user/login', { account: phone, password: 'delete-me-1' })).code).toBe(0)
 })
+
+for (const size of [{ width: 375, height: 667 }, { width: 320, height: 568 }]) {
+  test(`the consent toast of the login page stands on one line at ${size.width}x${size.height}`, async ({ page }) => {
+    await page.setViewportSize(size)
+    await page.goto('./#/pages/login/login')
+    await at(page, '/pages/login/login').getByRole('button', { name: '登录', exact: true }).click()
+    const text = page.locator('.van-toast__text').filter({ hasText: '请同意登录协议' })
+    await expect(text).toBeVisible()
+    const lines = await text.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))
+    expect(lines).toBe(1)
+    await page.waitForTimeout(300)
+    await save(page, `login-consent-toast-${size.width}`)
+  })
+}

@@ -172,6 +172,7 @@ describe('sign-out', () => {
   it('confirm, then any reply clears the session and the header', async () => {
     const { s, fake, app } = await home()
     app.session.token = 'T'
+    expect(s.state.noticeNum).toBe(3)
     fake.http.reply('/api/user/logout', { code: 401 })
     const done = s.navigateUrl('2')
     await flush()
@@ -181,6 +182,8 @@ describe('sign-out', () => {
     expect(app.session.token).toBe('')
     expect(s.state.isLogin).toBe(0)
     expect(s.state.userInfo).toEqual({})
+    // the secretary badge of the account that left goes with it
+    expect(s.state.noticeNum).toBe(0)
   })
 
   it.each([

@@ -204,6 +204,8 @@ export default class HomeScreen extends Screen {
     this.app.session.clear()
     this.state.userInfo = {}
     this.state.isLogin = 0
+    // the count belonged to the account that left; no one signed in has no secretary messages
+    this.state.noticeNum = 0
   }
 
   async changeTab(n: number): Promise<void> {

@@ -1,0 +1,67 @@
+// The app's own grey texts (dates, counts, hints, empty-list notes) stay readable on their backgrounds.
+import { expect, signIn, test } from './fixtures'
+import { lowContrast } from './contrast'
+
+const SCREENS = [
+  '/pages/public/collect',
+  '/pages/my/browse',
+  '/pages/my/mythumbs',
+  '/pages/index/notice',
+  '/pages/index/noticeinfo?id=1',
+  '/pages/index/article?id=1',
+  '/pages/index/indexinfo?id=1',
+  '/pages/index/group?id=1',
+  '/pages/index/groupinfo?id=1',
+  '/pages/my/feedback',
+  '/pages/my/richtext?type=register',
+  '/pages/my/adolescent',
+  '/pages/my/mymodify',
+  '/pages/future/userInfo?id=1',
+  '/pages/my/goworld',
+  '/pages/login/login',
+  '/pages/login/code',
+  '/pages/login/register',
+  '/pages/my/storage?vip=0',
+  '/pages/my/newfolder',
+  '/pages/my/movefile',
+]
+
+test('grey texts are readable on every screen', async ({ page, service }) => {
+  test.setTimeout(120_000)
+  await signIn(page, service)
+  // an article read and praised, so the history and the praised list have an entry each
+  await page.goto('./#/pages/index/article?id=2')
+  await page.locator('.page[data-route="/pages/index/article"]').getByRole('button', { name: '点赞' }).click()
+  await expect(page.locator('.van-toast')).toBeVisible()
+  const found: Record<string, unknown> = {}
+  const check = async (name: string, route: string) => {
+    const low = await lowContrast(page.locator(`.page:not(.covered)[data-route="${route}"]`))
+    if (low.length) found[name] = low
+  }
+  for (const path of SCREENS) {
+    await page.goto('./#' + path)
+    const route = path.split('?')[0]
+    await expect(page.locator(`.page:not(.covered)[data-route="${route}"]`)).toBeVisible()
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+    await page.waitForTimeout(600)
+    await check(path, route)
+  }
+  // the description popup of a folder that has none
+  await page.goto('./#/pages/my/storage?vip=0')
+  const storage = page.locator('.page:not(.covered)[data-route="/pages/my/storage"]')
+  await storage.getByText('相机').first().click()
+  await storage.getByText('照片说明').click()
+  const popup = page.locator('.desc').filter({ hasText: '暂无说明' })
+  await expect(popup).toBeVisible()
+  await page.waitForTimeout(400)
+  const low = await lowContrast(popup)
+  if (low.length) found['storage description'] = low
+  // the "关于" menu of the entry tab
+  await page.goto('./')
+  const home = page.locator('.page[data-route="/pages/tabbar/index"]')
+  await home.getByRole('tab', { name: '关于' }).click()
+  await expect(home.getByText('当前版本')).toBeVisible()
+  await page.waitForTimeout(600)
+  await check('home about', '/pages/tabbar/index')
+  expect(found).toEqual({})
+})
