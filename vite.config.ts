@@ -43,6 +43,29 @@ const localFonts = (): Plugin => ({
 })
 const convert = (css: string) => css.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
 
+// What the first paint needs arrives in a few files rather than one per module: the entry tab
+// (built at every start, under a deep link as well) with the small cores most pages import, and
+// the storage browser's page with what it always shows. Every other module keeps its own chunk.
+const FIRST_PAINT: Record<string, string[]> = {
+  start: [
+    'src/home/index.ts', 'src/home/index.vue', 'src/home/feed.ts', 'src/home/timefmt.ts', 'src/home/HomeFeed.vue', 'src/home/MenuIcon.vue',
+    'src/platform/components/VerticalPager.vue', 'src/platform/components/VideoPlayer.vue',
+    'src/platform/components/swipe.ts', 'src/platform/components/BackButton.vue', 'src/platform/components/PillButton.vue',
+    'src/platform/components/FilePicker.vue', 'src/platform/components/BottomSheet.vue',
+    'src/core/paged.ts', 'src/core/unread.ts', 'src/core/version.ts', 'src/core/share.ts', 'src/core/urls.ts', 'src/core/submit.ts', 'src/core/folders.ts',
+  ],
+  'storage-page': [
+    'src/storage/storage.ts', 'src/storage/storage.vue', 'src/storage/FolderView.vue', 'src/storage/PreviewOverlay.vue', 'src/storage/icons.ts',
+    'src/storage/records.ts', 'src/storage/recording.ts', 'src/storage/uploads.ts', 'src/storage/preview.ts', 'src/storage/transfer.ts',
+    'src/storage/gestures.ts', 'src/storage/viewport.ts', 'node_modules/@tanstack/',
+  ],
+}
+const ROOT = fileURLToPath(new URL('.', import.meta.url))
+const inGroup = (files: string[]) => (id: string) => {
+  const file = path.relative(ROOT, id.split('?')[0]).split(path.sep).join('/')
+  return files.some((f) => (f.endsWith('/') ? file.startsWith(f) : file === f))
+}
+
 export default defineConfig({
   base: './',
   plugins: [rpx(), localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker()],
@@ -51,6 +74,20 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // The groups take their listed modules only, not what those import. The first group keeps what
+    // the start page loads itself in its own file, as it was without groups.
+    rolldownOptions: {
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'boot', tags: ['$initial'], priority: 2 },
+            ...Object.entries(FIRST_PAINT).map(([name, files]) => ({ name, test: inGroup(files), priority: 1 })),
+          ],
+          includeDependenciesRecursively: false,
+        },
+      },
+    },
     // Worklets load as files of the build: the page's script policy allows 'self' only.
     assetsInlineLimit: (file: string) => (file.endsWith('.worklet.js') ? false : undefined),
   },

@@ -4,8 +4,9 @@
 //   2. a deep link to the storage browser (demo account),
 //   3. the same with 10,000 files in the folder.
 // Each page is run BENCH_RUNS times (default 3) in a fresh browser profile; medians are printed
-// beside the goals, and the failed audits of the last run are listed.
-//   node bench/lighthouse.mjs
+// beside the goals, and the failed audits of the last run are listed. A run Lighthouse itself
+// reports as broken (its trace lost, say) is run again, up to twice.
+//   node bench/lighthouse.mjs      BENCH_RUNS=n, BENCH_CASES=entry,storage,big (default all)
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { CHROMIUM, CHROME_FLAGS, buildClient, median, startService } from './_service.mjs'
@@ -19,7 +20,7 @@ big.fill(10_000)
 const browser = await puppeteer.launch({ executablePath: CHROMIUM, headless: true, args: CHROME_FLAGS })
 const port = Number(new URL(browser.wsEndpoint()).port)
 
-async function audit(service, hash, signedIn) {
+async function audit(service, hash, signedIn, retries = 2) {
   const context = await browser.createBrowserContext()
   const page = await context.newPage()
   try {
@@ -28,6 +29,10 @@ async function audit(service, hash, signedIn) {
     await page.evaluate((t) => (t ? localStorage.setItem('mirevo:mrtoken', JSON.stringify(t)) : localStorage.clear()), signedIn ? service.token : '')
     const r = await lighthouse(service.origin + '/' + hash, { port, output: 'json', logLevel: 'error', disableStorageReset: true, formFactor: 'mobile', screenEmulation: { mobile: true, width: 412, height: 823, deviceScaleFactor: 1.75, disabled: false } }, undefined, page)
     const lhr = r.lhr
+    if (lhr.runtimeError && retries > 0) {
+      console.log(`  (run again: ${lhr.runtimeError.code})`)
+      return audit(service, hash, signedIn, retries - 1)
+    }
     if (process.env.BENCH_SAVE) (await import('node:fs')).writeFileSync(`${process.env.BENCH_SAVE}/${hash ? (service === big ? 'big' : 'storage') : 'entry'}.json`, JSON.stringify(lhr))
     const score = (k) => Math.round((lhr.categories[k]?.score ?? NaN) * 100)
     const failed = Object.values(lhr.audits)
@@ -48,11 +53,12 @@ async function audit(service, hash, signedIn) {
   }
 }
 
+const CASES = (process.env.BENCH_CASES || 'entry,storage,big').split(',')
 const cases = [
-  { name: 'entry page', service: plain, hash: '', signedIn: false, goal: '≥ 95 / ≥ 95 / 100 / ≥ 95', before: '87 / 90 / 96 / 91' },
-  { name: 'deep link: storage (demo)', service: plain, hash: '#/pages/my/storage?vip=1', signedIn: true, goal: 'Performance ≥ 95, LCP ≤ 2.5 s, TBT ≤ 150 ms', before: '60, 5.2 s, 790 ms' },
-  { name: 'deep link: storage, 10,000 files', service: big, hash: '#/pages/my/storage?vip=1', signedIn: true, goal: 'Performance ≥ 90, LCP ≤ 2.5 s, ≤ 600 KB', before: '76, 4.6 s, 3,615 KB' },
-]
+  { key: 'entry', name: 'entry page', service: plain, hash: '', signedIn: false, goal: '≥ 95 / ≥ 95 / 100 / ≥ 95', before: '87 / 90 / 96 / 91' },
+  { key: 'storage', name: 'deep link: storage (demo)', service: plain, hash: '#/pages/my/storage?vip=1', signedIn: true, goal: 'Performance ≥ 95, LCP ≤ 2.5 s, TBT ≤ 150 ms', before: '60, 5.2 s, 790 ms' },
+  { key: 'big', name: 'deep link: storage, 10,000 files', service: big, hash: '#/pages/my/storage?vip=1', signedIn: true, goal: 'Performance ≥ 90, LCP ≤ 2.5 s, ≤ 600 KB', before: '76, 4.6 s, 3,615 KB' },
+].filter((c) => CASES.includes(c.key))
 try {
   for (const c of cases) {
     const runs = []

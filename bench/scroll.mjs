@@ -2,13 +2,13 @@
 // with 100, 10,000 and 100,000 files, beside a plain 100-row list scrolled the same way in the
 // same run. The scroll is driven one step per frame (1,500 px/s, back and forth), so every frame
 // the page cannot produce in time is missed; frames/s and the long tasks (> 50 ms) are counted.
-//   node bench/scroll.mjs      BENCH_RUNS=n (default 3), BENCH_CPU=4
+//   node bench/scroll.mjs      BENCH_RUNS=n (default 3), BENCH_CPU=4, BENCH_SIZES=100,10000
 import { chromium } from '@playwright/test'
 import { CHROMIUM, buildClient, median, startService } from './_service.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 3)
 const RATE = Number(process.env.BENCH_CPU || 4)
-const SIZES = [100, 10_000, 100_000]
+const SIZES = (process.env.BENCH_SIZES || '100,10000,100000').split(',').map(Number)
 
 const client = await buildClient()
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-background-networking', '--no-first-run', '--mute-audio'] })

@@ -1,7 +1,7 @@
 // Emits sw.js with the build: the worker's code behind its version and the list of files it
 // caches (every file of the build, so a running build never misses one of its own parts).
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
 
@@ -28,8 +28,8 @@ export function serviceWorker(): Plugin {
     },
     generateBundle(_opts, bundle) {
       const files = new Set<string>(Object.keys(bundle).filter((f) => !f.endsWith('.map') && !f.startsWith('bench/')))
-      // public/ is copied as it is
-      const pub = config.publicDir
+      // public/ is copied as it is (a build without one, as the benches' bare page, has none)
+      const pub = config.publicDir && existsSync(config.publicDir) ? config.publicDir : ''
       if (pub) for (const f of filesUnder(pub)) files.add(relative(pub, f).split('\\').join('/'))
       files.delete('sw.js')
       files.add('index.html')
