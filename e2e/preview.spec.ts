@@ -113,7 +113,7 @@ test('a tap on the image closes the overlay without touching the folder undernea
   await shot(page, 'preview-overlay-320')
   await current(page).locator('.pv-area').tap()
   await expect(overlay(page)).toBeHidden()
-  await expect(storagePage(page).locator('.action-bar')).toHaveCount(0)
+  await expect(storagePage(page).getByRole('toolbar', { name: '操作', exact: true })).toHaveCount(0)
 })
 
 test('"预览" of a video plays it on the video page', async ({ page, service }) => {
