@@ -2,33 +2,19 @@
 // nothing, stop in the middle of their headers, or stop in the middle of a body. After 90 s none
 // may still be held. Meanwhile ordinary requests from another address keep their latency.
 // `npm run bench -- abuse` (WAIT_S=90, ATTACKERS=2000).
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
+import { freePort, startProcess } from './_process.mjs'
 import os from 'node:os'
 import path from 'node:path'
 
-const ROOT = path.resolve(import.meta.dirname, '..')
 const WAIT_S = Number(process.env.WAIT_S ?? 90)
 const ATTACKERS = Number(process.env.ATTACKERS ?? 2000)
 const ADDRESSES = 20
 
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-abuse-'))
 const port = await freePort()
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: ROOT,
-  env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG: '0', CLIENT_DIR: path.join(dataDir, 'none') },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-await new Promise((resolve) => child.stdout.on('data', (c) => String(c).includes('is running') && resolve()))
+const child = await startProcess(dataDir, port)
 
 const percentile = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b)

@@ -1,39 +1,16 @@
 // Kill -9 during mixed writes and uploads, then restart: every acknowledged write must still be
 // there, no stored file may be left that no record points to, and the database must be sound.
 // `npm run bench -- crash` (ROUNDS=20 by default).
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { exited, freePort, startProcess } from './_process.mjs'
 
 const ROUNDS = Number(process.env.ROUNDS ?? 20)
-const ROOT = path.resolve(import.meta.dirname, '..')
 const PASSWORD = 'mirevo-demo'
 
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-
-async function start(dataDir, port) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG: '0', DEMO_PASSWORD: PASSWORD, CLIENT_DIR: path.join(dataDir, 'none') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (c) => String(c).includes('is running') && resolve())
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
-  })
-  return child
-}
-
-const exited = (child) => (child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((r) => child.once('exit', r)))
+const start = (dataDir, port) => startProcess(dataDir, port, { DEMO_PASSWORD: PASSWORD })
 
 async function api(base, p, body, token = '') {
   const res = await fetch(base + p, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
