@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { serviceWorker } from './scripts/service-worker-plugin'
+import { routeModules } from './scripts/route-modules-plugin'
 
 // Design units: "24rpx" in CSS becomes calc(24 * var(--rpx)), one unit being 1/750 of the column width.
 const rpx = (): Plugin => ({
@@ -68,7 +69,7 @@ const inGroup = (files: string[]) => (id: string) => {
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker()],
+  plugins: [rpx(), localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routeModules(), serviceWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080' } },
   build: {

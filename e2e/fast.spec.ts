@@ -25,6 +25,39 @@ test('a deep link to the storage page fetches no media of the feed underneath, u
   await expect.poll(() => media.filter((u) => !u.includes('/oss/u/')).length).toBeGreaterThan(0)
 })
 
+test('a deep link asks for its page\'s files and first requests while the entry still downloads, each once', async ({ page, service }) => {
+  await signIn(page, service)
+  const scripts: string[] = []
+  const listings: string[] = []
+  let listed!: () => void
+  const listingSent = new Promise<void>((r) => (listed = r))
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
+    if (r.url().includes('/api/file/index')) {
+      listings.push(r.postData() ?? '')
+      listed()
+    }
+  })
+  // the page's code arrives only once its listing has been asked for
+  await page.route('**/assets/storage-page-*.js', async (route) => {
+    await listingSent
+    await route.continue()
+  })
+  await page.goto('./#/pages/my/storage?vip=1')
+  await expect(page.locator('[data-route="/pages/my/storage"] .fv [data-name="录音"]')).toBeVisible()
+  const preloaded = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) => new URL(l.href).pathname),
+  )
+  const entry = await page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname)
+  // every script the page ran was asked for up front (none waited for the entry to run first) ...
+  expect(scripts.filter((s) => s !== entry && !s.includes('route-preload') && !preloaded.includes(s))).toEqual([])
+  expect(preloaded.some((s) => s.includes('storage-page'))).toBe(true)
+  // ... and fetched once: the preloads are the very requests the modules use
+  expect(scripts.length).toBe(new Set(scripts).size)
+  // the listing went out once, before the page's code had run: the page took that reply
+  expect(listings).toEqual([JSON.stringify({ dir_id: 0, keywords: '', order_by: 1 })])
+})
+
 test('an unchanged folder is listed again from the kept answer; a change is seen at once', async ({ page, service }) => {
   const token = await signIn(page, service)
   const root = await service.api('/api/file/index', { dir_id: 0 }, token)

@@ -12,3 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_EDITOR_FONT_URL?: string
   readonly VITE_PICKER_PLACEHOLDER?: string
 }
+declare module 'virtual:route-modules' {
+  import type { Component } from 'vue'
+  /** Route unit → its screen class and its view. */
+  export const units: Record<string, () => Promise<{ screen: unknown; view: Component }>>
+}

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, NO_REPLY } from '@/platform/fake'
+import { WARM_LIFETIME_MS } from './api'
 import { isOk, isOkStrict } from './envelope'
 
 describe('success tests', () => {
@@ -74,6 +75,52 @@ describe('post and get', () => {
     expect(await app.api.post('/api/unscripted')).toBeNull()
     expect(fake.ui.toasts).toEqual([])
     expect(fake.ui.modals).toEqual([])
+  })
+})
+
+describe('requests sent ahead of their page', () => {
+  afterEach(() => void vi.useRealTimers())
+
+  it('the identical request takes the reply sent ahead, once, without a second request', async () => {
+    const { app, fake } = createTestApp()
+    app.session.token = 'tok'
+    let n = 0
+    fake.http.reply('/api/list', () => ({ code: 1, data: ++n }))
+    app.api.warm('/api/list', { dir_id: 0, order_by: 1 })
+    expect(fake.http.to('/api/list')).toHaveLength(1)
+    expect(await app.api.post('/api/list', { dir_id: 0, order_by: 1 })).toEqual({ code: 1, data: 1 })
+    expect(fake.http.to('/api/list')).toHaveLength(1)
+    // used up: the next one goes out
+    expect(await app.api.post('/api/list', { dir_id: 0, order_by: 1 })).toEqual({ code: 1, data: 2 })
+    expect(fake.http.to('/api/list')).toHaveLength(2)
+  })
+
+  it.each([
+    ['other parameters', () => {}, { dir_id: 5, order_by: 1 }],
+    ['the same keys in another order', () => {}, { order_by: 1, dir_id: 0 }],
+    ['another token', (app: ReturnType<typeof createTestApp>['app']) => void (app.session.token = 'other'), { dir_id: 0, order_by: 1 }],
+    ['too late', () => void vi.advanceTimersByTime(WARM_LIFETIME_MS + 1), { dir_id: 0, order_by: 1 }],
+  ])('a request with %s goes out itself', async (_name, change, params) => {
+    vi.useFakeTimers()
+    const { app, fake } = createTestApp()
+    app.session.token = 'tok'
+    fake.http.reply('/api/list', { code: 1 })
+    app.api.warm('/api/list', { dir_id: 0, order_by: 1 })
+    change(app)
+    await app.api.post('/api/list', params)
+    expect(fake.http.to('/api/list')).toHaveLength(2)
+    expect(fake.http.last('/api/list')!.headers.token).toBe(app.session.token)
+  })
+
+  it('a 401 sent ahead still prompts the login when the page takes it', async () => {
+    const { app, fake } = createTestApp()
+    app.session.token = 'stale'
+    fake.http.reply('/api/list', { code: 401, msg: 'x' })
+    app.api.warm('/api/list', {})
+    expect(fake.ui.modals).toEqual([])
+    await app.api.post('/api/list', {})
+    await flush()
+    expect(fake.ui.modals.map((m) => m.opts.title)).toEqual(['请先登录'])
   })
 })
 

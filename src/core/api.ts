@@ -1,6 +1,6 @@
 // The three request forms that talk to the service, and the upload frame.
 // Every call yields the parsed reply or `null` (no reply): callers never need a failure handler.
-import type { Http, Task, Ui } from '@/platform/types'
+import type { Http, HttpReply, Task, Ui } from '@/platform/types'
 import type { Nav } from '@/platform/stack'
 import { COLOR } from '@/platform/tokens'
 import type { Settings } from './config'
@@ -20,12 +20,19 @@ function query(params: Params): string {
     .join('&')
 }
 
+/** How long a request sent ahead stays there for the page that asks for it. */
+export const WARM_LIFETIME_MS = 5000
+
 /** What every request form shares: the origin, the headers with the token, the time-outs. */
 export class Transport {
+  /** Requests sent ahead of the page that will ask for them, each for one use. */
+  private warmed = new Map<string, { at: number; reply: Promise<HttpReply | null> }>()
+
   constructor(
     readonly http: Http,
     readonly settings: Settings,
     readonly session: Session,
+    private readonly now: () => number = Date.now,
   ) {}
 
   headers(contentType = 'application/json'): Record<string, string> {
@@ -33,14 +40,35 @@ export class Transport {
   }
 
   async send(url: string, method: 'GET' | 'POST', body?: string, contentType?: string): Promise<Reply | null> {
-    const reply = await this.http.request({
-      url,
-      method,
-      headers: this.headers(contentType),
-      body,
-      timeout: this.settings.timeouts.request,
-    })
+    const reply = await (this.takeWarmed(url, method, body, contentType) ?? this.request(url, method, body, contentType))
     return reply ? (parseReply(reply.text) as Reply) : null
+  }
+
+  /**
+   * Sends a request now that a page about to open will send in a moment (a linked page whose code
+   * still downloads): the page's own identical request, with the same token, takes this reply.
+   */
+  warm(url: string, method: 'GET' | 'POST', body?: string, contentType?: string): void {
+    const key = this.keyOf(url, method, body, contentType)
+    if (!this.warmed.has(key)) this.warmed.set(key, { at: this.now(), reply: this.request(url, method, body, contentType) })
+  }
+
+  private takeWarmed(url: string, method: string, body?: string, contentType?: string): Promise<HttpReply | null> | undefined {
+    if (this.warmed.size === 0) return undefined
+    const key = this.keyOf(url, method, body, contentType)
+    const hit = this.warmed.get(key)
+    for (const [k, w] of this.warmed) if (this.now() - w.at > WARM_LIFETIME_MS) this.warmed.delete(k)
+    if (!hit || this.now() - hit.at > WARM_LIFETIME_MS) return undefined
+    this.warmed.delete(key)
+    return hit.reply
+  }
+
+  private keyOf(url: string, method: string, body?: string, contentType = 'application/json'): string {
+    return JSON.stringify([method, url, body ?? null, contentType, this.session.token])
+  }
+
+  private request(url: string, method: 'GET' | 'POST', body?: string, contentType?: string): Promise<HttpReply | null> {
+    return this.http.request({ url, method, headers: this.headers(contentType), body, timeout: this.settings.timeouts.request })
   }
 }
 
@@ -58,6 +86,11 @@ export class ApiClient {
   async post<T = any>(path: string, params: Params = {}): Promise<Envelope<T> | null> {
     const reply = await this.t.send(this.t.settings.baseURL + path + LANG, 'POST', JSON.stringify(params))
     return this.received(path, reply) as Envelope<T> | null
+  }
+
+  /** Sends `post(path, params)` ahead of the page that will send it (see `Transport.warm`). */
+  warm(path: string, params: Params = {}): void {
+    this.t.warm(this.t.settings.baseURL + path + LANG, 'POST', JSON.stringify(params))
   }
 
   async get<T = any>(path: string, params: Params = {}): Promise<Envelope<T> | null> {

@@ -1,6 +1,6 @@
 // The page registry: every route of the app, its window options and the module that builds it.
 import type { RouteLookup } from '@/platform/stack'
-import { COLOR, TAB_BAR_HEIGHT } from '@/platform/tokens'
+import { COLOR, TAB_BAR_HEIGHT } from '../platform/tokens'
 
 export interface RouteRecord {
   path: string
@@ -17,6 +17,11 @@ export interface RouteRecord {
   barText: 'black' | 'white'
   /** The title bar stays transparent over the page. */
   transparentBar?: boolean
+  /**
+   * The requests (path, parameters) the page sends as it first opens, signed in. When an address
+   * links to the page at start they are sent while its code still downloads.
+   */
+  warm?: readonly (readonly [string, Record<string, unknown>])[]
 }
 
 type Options = Partial<Omit<RouteRecord, 'path' | 'unit'>>
@@ -46,7 +51,7 @@ const TABLE: [string, string, Options?][] = [
   ['/pages/my/mythumbs', 'content/mythumbs'],
   ['/pages/my/feedback', 'content/feedback'],
   ['/pages/my/mymodify', 'account/mymodify'],
-  ['/pages/my/storage', 'storage/storage'],
+  ['/pages/my/storage', 'storage/storage', { warm: [['/api/common/content', { type: 'audio_time' }], ['/api/file/index', { dir_id: 0, keywords: '', order_by: 1 }]] }],
   ['/pages/my/newfolder', 'storage/newfolder'],
   ['/pages/my/vip', 'membership/vip'],
   ['/pages/my/viprichtext', 'membership/viprichtext'],

@@ -105,6 +105,7 @@ export async function boot(el: HTMLElement): Promise<App> {
     }
     // at start the linked page shows first and the entry tab comes in under it, never seen
     if (atStart) {
+      if (route?.warm && app.session.token) for (const [p, params] of route.warm) app.api.warm(p, params)
       await stack.openLink(ENTRY_PAGE, route ? linked : '')
       return
     }

@@ -1,0 +1,127 @@
+// The route table decides what the build loads:
+//  - `virtual:route-modules` maps each route unit to one loader of its screen (src/<unit>.ts) and
+//    view (src/<unit>.vue), so the entry holds one loader per route and nothing for other modules;
+//  - the page fetches the entry tab's files with the entry, and a small script (the page's policy
+//    allows scripts of its own origin only, no inline ones) asks for the files of the route an
+//    address links to while the entry still downloads, instead of after it has run.
+import { createHash } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Plugin, ResolvedConfig } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+import { ENTRY_PAGE, ROUTES } from '../src/core/routes'
+
+const ID = 'virtual:route-modules'
+const RESOLVED = '\0' + ID
+/** One module per route unit: its screen and its view, so that one import loads both. */
+const UNIT = 'virtual:route-unit/'
+
+/** Route path → the files its page loads (scripts and style sheets, in the build's folder). */
+export type PreloadMap = Record<string, string[]>
+
+/** The classic script that adds the preloads of the linked route: `routes` index into `files`, each under `dir`. */
+export function preloadScript(dir: string, files: string[], routes: Record<string, number[]>): string {
+  return (
+    `(function(){var d=${JSON.stringify(dir)},f=${JSON.stringify(files)},r=${JSON.stringify(routes)},h=location.hash,` +
+    `p=h.indexOf('#/')===0?h.slice(1).split('?')[0]:'',l=Object.prototype.hasOwnProperty.call(r,p)?r[p]:null;if(!l)return;` +
+    `for(var i=0;i<l.length;i++){var e=document.createElement('link'),n=f[l[i]];` +
+    `if(/\\.css$/.test(n)){e.rel='preload';e.as='style'}else e.rel='modulepreload';` +
+    `e.crossOrigin='';e.href=d+n;document.head.appendChild(e)}})();\n`
+  )
+}
+
+/** Every file a chunk needs before it runs: itself, what it imports statically, their style sheets. */
+function closure(bundle: OutputBundle, start: OutputChunk[], skip: Set<string>): string[] {
+  const out: string[] = []
+  const seen = new Set<string>()
+  const visit = (c: OutputChunk) => {
+    if (seen.has(c.fileName) || skip.has(c.fileName)) return
+    seen.add(c.fileName)
+    out.push(c.fileName)
+    for (const css of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) {
+      if (!seen.has(css) && !skip.has(css)) {
+        seen.add(css)
+        out.push(css)
+      }
+    }
+    for (const i of c.imports) {
+      const next = bundle[i]
+      if (next?.type === 'chunk') visit(next)
+    }
+  }
+  start.forEach(visit)
+  return out
+}
+
+export function routeModules(): Plugin {
+  let config: ResolvedConfig
+  const file = (unit: string, ext: string) => join(config.root, 'src', unit + ext)
+  return {
+    name: 'mirevo-route-modules',
+    enforce: 'post',
+    configResolved(c) {
+      config = c
+    },
+    resolveId(id) {
+      if (id === ID) return RESOLVED
+      if (id.startsWith(UNIT)) return '\0' + id
+      return null
+    },
+    load(id) {
+      if (id === RESOLVED) {
+        const units = [...new Set(ROUTES.map((r) => r.unit))].filter((u) => existsSync(file(u, '.ts')) && existsSync(file(u, '.vue')))
+        const map = units.map((u) => `  ${JSON.stringify(u)}: () => import(${JSON.stringify(UNIT + u)}),`).join('\n')
+        return `export const units = {\n${map}\n}\n`
+      }
+      if (id.startsWith('\0' + UNIT)) {
+        const unit = id.slice(UNIT.length + 1)
+        return `export { default as screen } from ${JSON.stringify('/src/' + unit + '.ts')}\nexport { default as view } from ${JSON.stringify('/src/' + unit + '.vue')}\n`
+      }
+      return null
+    },
+    generateBundle(_opts, bundle) {
+      const html = bundle['index.html']
+      if (!html || html.type !== 'asset' || config.command !== 'build') return
+      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+      const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'))
+      if (!entry) return
+      const loaded = new Set(closure(bundle, [entry], new Set()))
+      const filesOf = (unit: string) => {
+        const ids = ['\0' + UNIT + unit, file(unit, '.ts'), file(unit, '.vue')]
+        return closure(
+          bundle,
+          chunks.filter((c) => c.moduleIds.some((m) => ids.includes(m.split('?')[0]))),
+          loaded,
+        )
+      }
+      const entryUnit = ROUTES.find((r) => r.path === ENTRY_PAGE)!.unit
+      const always = filesOf(entryUnit)
+      const skip = new Set([...loaded, ...always])
+      const files: string[] = []
+      const routes: Record<string, number[]> = {}
+      for (const r of ROUTES) {
+        if (r.path === ENTRY_PAGE) continue
+        const own = filesOf(r.unit).filter((f) => !skip.has(f))
+        if (own.length === 0) continue
+        routes[r.path] = own.map((f) => {
+          if (!files.includes(f)) files.push(f)
+          return files.indexOf(f)
+        })
+      }
+      const base = config.base
+      const dir = files.every((f) => f.startsWith('assets/')) ? 'assets/' : ''
+      const source = preloadScript(
+        base + dir,
+        files.map((f) => f.slice(dir.length)),
+        routes,
+      )
+      const name = `assets/route-preload-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
+      this.emitFile({ type: 'asset', fileName: name, source })
+      const links = [
+        ...always.map((f) => (f.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="${base}${f}">` : `<link rel="modulepreload" crossorigin href="${base}${f}">`)),
+        `<script async src="${base}${name}"></script>`,
+      ]
+      html.source = String(html.source).replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+    },
+  }
+}

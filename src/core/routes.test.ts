@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, flush } from '@/platform/fake'
+import { ROUTES } from './routes'
+import type { Screen } from './screen'
+
+// A request sent ahead is only of use when it is exactly what the page sends as it opens.
+describe('requests a route sends ahead', () => {
+  const warmed = ROUTES.filter((r) => r.warm)
+
+  it('some route sends requests ahead', () => expect(warmed.length).toBeGreaterThan(0))
+
+  it.each(warmed.map((r) => [r.path, r] as const))('%s: its page sends them as it opens, signed in', async (path, route) => {
+    const ScreenClass = (await import(/* @vite-ignore */ `../${route.unit}.ts`)).default as new (...a: never[]) => Screen
+    const { app, fake, open } = createTestApp({ [path]: ScreenClass as never })
+    app.session.token = 'tok'
+    await open(path)
+    await flush()
+    const sent = fake.http.calls.map((c) => JSON.stringify([c.path, c.method, c.body]))
+    for (const [p, params] of route.warm!) expect(sent).toContain(JSON.stringify([p, 'POST', JSON.stringify(params)]))
+  })
+})
