@@ -16,8 +16,9 @@ export const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-/** Builds the client once into a temporary folder. */
+/** Builds the client once into a temporary folder; BENCH_CLIENT names a folder built before instead (to compare two builds turn about). */
 export async function buildClient() {
+  if (process.env.BENCH_CLIENT) return { dir: resolve(process.env.BENCH_CLIENT), work: '', remove() {} }
   const work = mkdtempSync(join(tmpdir(), 'mirevo-bench-'))
   await build({ root, logLevel: 'error', build: { outDir: join(work, 'app'), emptyOutDir: true } })
   return { dir: join(work, 'app'), work, remove: () => rmSync(work, { recursive: true, force: true }) }

@@ -13,8 +13,9 @@ test('a deep link to the storage page fetches no media of the feed underneath, u
   await page.goto('./#/pages/my/storage?vip=1')
   const storage = page.locator('[data-route="/pages/my/storage"]')
   await expect(storage.locator('.fv [data-name="录音"]')).toBeVisible()
-  // the entry tab underneath is there, with its data, but without players or pictures
+  // the entry tab underneath is there, with its data, but not drawn: no players, no pictures
   await expect(page.locator('[data-route="/pages/tabbar/index"]')).toHaveCount(1)
+  await expect(page.locator('[data-route="/pages/tabbar/index"] .page-body')).toHaveCount(0)
   await page.waitForTimeout(1500)
   expect(media.filter((u) => !u.includes('/oss/u/'))).toEqual([])
   expect(await page.locator('video').count()).toBe(0)

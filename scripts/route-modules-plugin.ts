@@ -117,11 +117,14 @@ export function routeModules(): Plugin {
       )
       const name = `assets/route-preload-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName: name, source })
-      const links = [
-        ...always.map((f) => (f.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="${base}${f}">` : `<link rel="modulepreload" crossorigin href="${base}${f}">`)),
-        `<script async src="${base}${name}"></script>`,
-      ]
-      html.source = String(html.source).replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+      // the script goes first: it is small, and what it asks for waits on nothing else
+      const script = `<script src="${base}${name}"></script>`
+      const links = always.map((f) =>
+        f.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="${base}${f}">` : `<link rel="modulepreload" crossorigin href="${base}${f}">`,
+      )
+      html.source = String(html.source)
+        .replace(/(\s*)<script type="module"/, (m, space: string) => `${space}${script}${m}`)
+        .replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
     },
   }
 }

@@ -27,6 +27,13 @@ export function linkOf(hash: string): string {
   return hash.startsWith('#/') ? hash.slice(1) : ''
 }
 
+/** A page linked at start sends its first requests before anything is drawn (see `RouteRecord.warm`). */
+function warmLinked(app: App, linked: string): void {
+  const route = linked ? findRoute(parseUrl(linked).path) : undefined
+  if (!route?.warm || route.tab || !app.session.token) return
+  for (const [path, params] of route.warm) app.api.warm(path, params)
+}
+
 export async function boot(el: HTMLElement): Promise<App> {
   const settings = makeSettings(import.meta.env as Record<string, string>, location.origin)
   const version = ref(0)
@@ -41,6 +48,8 @@ export async function boot(el: HTMLElement): Promise<App> {
   })
   const platform = createWebPlatform(settings, { isTabPage: () => !!stack.top?.route.tab })
   app = createApp(platform, settings, stack)
+  const linked = linkOf(location.hash)
+  warmLinked(app, linked)
 
   // Browser history: the base entry, and one guard entry above it while there is a page to go
   // back to, so the browser's back closes the top page; on a tab page it leaves the app. Any other
@@ -105,7 +114,6 @@ export async function boot(el: HTMLElement): Promise<App> {
     }
     // at start the linked page shows first and the entry tab comes in under it, never seen
     if (atStart) {
-      if (route?.warm && app.session.token) for (const [p, params] of route.warm) app.api.warm(p, params)
       await stack.openLink(ENTRY_PAGE, route ? linked : '')
       return
     }
@@ -117,7 +125,6 @@ export async function boot(el: HTMLElement): Promise<App> {
     .provide(APP_KEY, app)
     .mount(el)
 
-  const linked = linkOf(location.hash)
   history.replaceState(BASE, '', '#' + ENTRY_PAGE)
   await openLink(linked, true)
 
