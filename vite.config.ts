@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { serviceWorker } from './scripts/service-worker-plugin'
 import { routeModules } from './scripts/route-modules-plugin'
+import { precompress } from './scripts/precompress-plugin'
 
 // Design units: "24rpx" in CSS becomes calc(24 * var(--rpx)), one unit being 1/750 of the column width.
 const rpx = (): Plugin => ({
@@ -69,7 +70,7 @@ const inGroup = (files: string[]) => (id: string) => {
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routeModules(), serviceWorker()],
+  plugins: [rpx(), localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routeModules(), serviceWorker(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080' } },
   build: {

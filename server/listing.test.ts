@@ -1,5 +1,6 @@
 // Folder listings: answers kept per folder revision, every change seen at once; compression and
 // caching headers of what the service sends.
+import { precompressFile } from '../scripts/precompress-plugin.ts'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -164,12 +165,17 @@ describe('compression', () => {
 
 describe('the built client', () => {
   let c: TestApp
+  let clientDir = ''
+  const packedSource = 'export const packed = "the same text, many times over";\n'.repeat(300)
   beforeAll(async () => {
     const dir = fs.mkdtempSync(path.join(t.dataDir, 'client-'))
     fs.mkdirSync(path.join(dir, 'assets'))
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>x</title>' + '<p>shell</p>'.repeat(200))
     fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log("app");\n'.repeat(500))
     fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n'.repeat(50))
+    fs.writeFileSync(path.join(dir, 'assets', 'packed-abc123.js'), packedSource)
+    precompressFile(path.join(dir, 'assets', 'packed-abc123.js'))
+    clientDir = dir
     c = await makeApp({ clientDir: dir })
   })
   afterAll(() => c.close())
@@ -179,11 +185,26 @@ describe('the built client', () => {
     ['/h5/', 'no-cache'],
     ['/sw.js', 'no-cache'],
     ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+    ['/assets/packed-abc123.js', 'public, max-age=31536000, immutable'],
   ])('%s: compressed, cache-control %s', async (url, cache) => {
     const r = await c.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br;q=1, gzip;q=0.5' } })
     expect(r.statusCode).toBe(200)
     expect(r.headers['cache-control']).toBe(cache)
     expect(r.headers['content-encoding']).toBe('br')
     expect(zlib.brotliDecompressSync(r.rawPayload).length).toBeGreaterThan(r.rawPayload.length)
+  })
+
+  it.each([
+    ['br', '.br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', '.gz', (b: Buffer) => zlib.gunzipSync(b)],
+  ] as const)('a copy the build compressed goes out as it is, as %s', async (enc, ext, unpack) => {
+    const r = await c.app.inject({ method: 'GET', url: '/assets/packed-abc123.js', headers: { 'accept-encoding': enc } })
+    expect(r.headers['content-encoding']).toBe(enc)
+    expect(r.headers.vary).toMatch(/accept-encoding/i)
+    expect(r.rawPayload.equals(fs.readFileSync(path.join(clientDir, 'assets', 'packed-abc123.js' + ext)))).toBe(true)
+    expect(unpack(r.rawPayload).toString()).toBe(packedSource)
+    const plain = await c.app.inject({ method: 'GET', url: '/assets/packed-abc123.js' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(packedSource)
   })
 })

@@ -46,8 +46,9 @@ export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       if (/\.html$|[\\/]sw\.js$|\.webmanifest$/.test(filePath)) reply.header('cache-control', 'no-cache')
       else if (filePath.includes(`${path.sep}assets${path.sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable')
     }
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, setHeaders })
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/h5/', decorateReply: false, redirect: true, setHeaders })
+    // the build writes a brotli and a gzip copy beside each text file; they go out as they are
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, setHeaders, preCompressed: true })
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/h5/', decorateReply: false, redirect: true, setHeaders, preCompressed: true })
     app.get('/h5', async (req, reply) => {
       const q = req.url.indexOf('?')
       return reply.redirect('/h5/' + (q >= 0 ? req.url.slice(q) : ''), 301)
