@@ -3,6 +3,7 @@
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { precompressFile } from '../scripts/precompress-plugin'
 import { expect, shot, signIn, test } from './fixtures'
 
 const OFFLINE = '网络未连接，已打开离线版本'
@@ -46,6 +47,8 @@ test.describe('a build replaced', () => {
     writeFileSync(join(client, 'sw.js'), sw.replace(/const VERSION = "([^"]+)"/, 'const VERSION = "$1-next"'))
     const html = readFileSync(join(client, 'index.html'), 'utf8')
     writeFileSync(join(client, 'index.html'), html.replace('<title>Mirevo</title>', '<title>Mirevo next</title>'))
+    // with their compressed copies, as a build writes them
+    for (const f of ['sw.js', 'index.html']) precompressFile(join(client, f))
 
     // reloading the open window still runs the build it started with
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))

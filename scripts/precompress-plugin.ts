@@ -1,6 +1,6 @@
 // Writes a brotli (best quality) and a gzip copy beside every text file of the build, so the
 // service sends them as they are instead of compressing each answer at a lower quality.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
@@ -11,7 +11,10 @@ const FROM_BYTES = 1024
 
 export function precompressFile(file: string): void {
   const body = readFileSync(file)
-  if (body.length < FROM_BYTES) return
+  if (body.length < FROM_BYTES) {
+    for (const ext of ['.br', '.gz']) rmSync(file + ext, { force: true })
+    return
+  }
   writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
   writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
 }
