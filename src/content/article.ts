@@ -1,6 +1,6 @@
 // The article screen: video, body, pictures; praise, favourite, picture favourites and share.
 import { reactive } from 'vue'
-import { resourceUrl } from '@/core/app'
+import { resourceUrl } from '@/core/urls'
 import { isOk } from '@/core/envelope'
 import { Screen } from '@/core/screen'
 import { shareWebPage } from '@/core/share'

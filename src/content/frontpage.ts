@@ -3,7 +3,7 @@
 // records, the helpers and the banner video handling.
 import { reactive } from 'vue'
 import type { App } from '@/core/app'
-import { resourceUrl } from '@/core/app'
+import { resourceUrl } from '@/core/urls'
 import type { Settings } from '@/core/config'
 import { isOk, type Envelope } from '@/core/envelope'
 import { Screen } from '@/core/screen'

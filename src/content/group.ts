@@ -1,6 +1,6 @@
 // A group type: its banners (pictures, or video covers that play in a layer) and its groups.
 import { reactive } from 'vue'
-import { resourceUrl } from '@/core/app'
+import { resourceUrl } from '@/core/urls'
 import { isOk } from '@/core/envelope'
 import { Screen } from '@/core/screen'
 

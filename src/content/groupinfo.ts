@@ -1,6 +1,6 @@
 // A group's QR business card: copy the WeChat account, save the QR code to the album.
 import { reactive } from 'vue'
-import { resourceUrl } from '@/core/app'
+import { resourceUrl } from '@/core/urls'
 import { isOk } from '@/core/envelope'
 import { Screen } from '@/core/screen'
 import { Latest } from '@/core/latest'

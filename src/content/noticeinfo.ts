@@ -1,6 +1,6 @@
 // One notice: title, body and picture. Opening it marks it seen on the service.
 import { reactive } from 'vue'
-import { resourceUrl } from '@/core/app'
+import { resourceUrl } from '@/core/urls'
 import { isOk } from '@/core/envelope'
 import { Screen } from '@/core/screen'
 import { prepareBody } from '@/platform/sanitize'

@@ -65,5 +65,3 @@ export function createApp(platform: Platform, config: Settings, nav: Nav): App {
   }
 }
 
-/** Kept while branches started before the URL module merge; new code imports from core/urls.ts. */
-export { resourceUrl } from './urls'

@@ -1,7 +1,7 @@
 // The full-screen preview page: the images and videos of a folder, one at a time, swiped through.
 import { reactive } from 'vue'
 import type { App } from '@/core/app'
-import { resourceUrl } from '@/core/app'
+import { resourceUrl } from '@/core/urls'
 import { isOk } from '@/core/envelope'
 import { Screen } from '@/core/screen'
 import { submit, succeeded } from '@/core/submit'

@@ -1,6 +1,6 @@
 // The full-screen video page: plays one stored video at once, with its controls.
 import { reactive } from 'vue'
-import { resourceUrl } from '@/core/app'
+import { resourceUrl } from '@/core/urls'
 import { Screen } from '@/core/screen'
 import type { Query } from '@/platform/stack'
 
