@@ -44,20 +44,25 @@ const localFonts = (): Plugin => ({
 const convert = (css: string) => css.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
 
 // What the first paint needs arrives in a few files rather than one per module: the entry tab
-// (built at every start, under a deep link as well) with the small cores most pages import, and
-// the storage browser's page with what it always shows. Every other module keeps its own chunk.
+// (built at every start, under a deep link as well) with only what it draws, the small cores most
+// other pages import, and the storage browser's page with what it always shows. Every other module
+// keeps its own chunk.
 const FIRST_PAINT: Record<string, string[]> = {
   start: [
     'src/home/index.ts', 'src/home/index.vue', 'src/home/feed.ts', 'src/home/timefmt.ts', 'src/home/HomeFeed.vue', 'src/home/MenuIcon.vue',
     'src/platform/components/VerticalPager.vue', 'src/platform/components/VideoPlayer.vue',
-    'src/platform/components/swipe.ts', 'src/platform/components/BackButton.vue', 'src/platform/components/PillButton.vue',
-    'src/platform/components/FilePicker.vue', 'src/platform/components/BottomSheet.vue',
-    'src/core/paged.ts', 'src/core/unread.ts', 'src/core/version.ts', 'src/core/share.ts', 'src/core/urls.ts', 'src/core/submit.ts', 'src/core/folders.ts',
+    'src/platform/components/swipe.ts',
+    'src/core/paged.ts', 'src/core/unread.ts', 'src/core/version.ts', 'src/core/share.ts',
+  ],
+  cores: [
+    'src/platform/components/BackButton.vue', 'src/platform/components/PillButton.vue',
+    'src/core/urls.ts', 'src/core/submit.ts', 'src/core/folders.ts',
   ],
   'storage-page': [
     'src/storage/storage.ts', 'src/storage/storage.vue', 'src/storage/FolderView.vue', 'src/storage/PreviewOverlay.vue', 'src/storage/icons.ts',
     'src/storage/records.ts', 'src/storage/recording.ts', 'src/storage/uploads.ts', 'src/storage/preview.ts', 'src/storage/transfer.ts',
     'src/storage/gestures.ts', 'src/storage/viewport.ts', 'node_modules/@tanstack/',
+    'src/platform/components/FilePicker.vue', 'src/platform/components/BottomSheet.vue',
   ],
 }
 const ROOT = fileURLToPath(new URL('.', import.meta.url))

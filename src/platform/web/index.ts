@@ -1,16 +1,46 @@
 // The browser binding of the platform facilities.
 import { TIMEOUTS, type Settings } from '@/core/config'
-import type { OsName, Platform, WeChat, WeChatProfile } from '../types'
+import type { Album, AudioPlayer, Clipboard, Media, OsName, Platform, Recorder, WeChat, WeChatProfile } from '../types'
 import { webHttp } from './http'
-import { webMedia } from './media'
 import { webStorage } from './storage'
 import { webUi } from './ui'
 import { registerVideo, videoContext } from './video'
-import { createWebRecorder } from './recorder'
-import { createWebAudio } from './audio'
-import { openDocument, saveFile, saveMedia } from './files'
 import { TAB_BAR_HEIGHT } from '../tokens'
-import { webShare } from './share'
+import { LOAD_FAILED_TEXT, lazyMethods, lazyModule, lazyObject, type Call } from './lazy'
+
+// Fetched with the first call into one of them, or with the first tap, whichever comes first: a
+// picker or a share sheet then opens while the tap that asked for it still counts.
+const devices = lazyModule(() => import('./devices'))
+const warmUp = () => void devices().catch(() => undefined)
+const loadFailed = () => webUi.toast(LOAD_FAILED_TEXT, { icon: 'none' })
+// a share that could not be fetched is a failed share: the screen says "分享失败"
+const { webShare } = lazyMethods<Pick<typeof import('./devices'), 'webShare'>>(devices, { webShare: false })
+
+/** A start that waited for a recorder that could not be fetched ends in its error event. */
+export function recorderFetchFailed(calls: Call[]): Call[] {
+  const kept = calls.filter(([key]) => key !== 'start' && key !== 'stop')
+  if (kept.length < calls.length && calls.some(([key]) => key === 'start')) {
+    for (const [key, [cb]] of kept) if (key === 'onError') (cb as (msg: string) => void)('录音失败')
+  }
+  return kept
+}
+
+const lazyRecorder = (): Recorder =>
+  lazyObject<Recorder>(lazyModule(() => devices().then((d) => d.createWebRecorder())), { methods: ['start', 'stop', 'onStart', 'onStop', 'onError'] }, recorderFetchFailed)
+
+const lazyAudio = (): AudioPlayer =>
+  lazyObject<AudioPlayer>(
+    lazyModule(() => devices().then((d) => d.createWebAudio())),
+    {
+      methods: ['setSource', 'play', 'pause', 'stop', 'seek', 'onTimeUpdate', 'onCanplay', 'onEnded', 'destroy'],
+      values: { currentTime: 0, duration: NaN, paused: true },
+    },
+    // a play that could not start says so; the source and the listeners wait for the next call
+    (calls) => {
+      if (calls.some(([key]) => key === 'play')) loadFailed()
+      return calls.filter(([key]) => key !== 'play')
+    },
+  )
 
 function osOf(ua: string): OsName {
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
@@ -57,6 +87,7 @@ function weChat(settings: Settings): WeChat {
 
 export function createWebPlatform(settings: Settings, shell: { isTabPage(): boolean }): Platform {
   const os = osOf(navigator.userAgent)
+  for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, warmUp, { once: true, capture: true, passive: true })
   return {
     http: webHttp,
     storage: webStorage,
@@ -78,33 +109,14 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
       onVisibility: (cb) => document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible')),
     },
     wechat: weChat(settings),
-    media: webMedia,
-    recorder: createWebRecorder,
-    audio: createWebAudio,
+    media: lazyMethods<Media>(() => devices().then((d) => d.webMedia), { chooseImages: [], chooseVideo: null, chooseFile: null }, loadFailed),
+    recorder: lazyRecorder,
+    audio: lazyAudio,
     video: videoContext,
     registerVideo,
-    album: {
-      saveImage: (url, name = '') => saveMedia(url, name),
-      saveVideo: (source, name = '') => saveMedia(source, name),
-    },
-    saveFile,
-    clipboard: {
-      async setText(text) {
-        try {
-          await navigator.clipboard.writeText(text)
-          return true
-        } catch {
-          const ta = document.createElement('textarea')
-          ta.value = text
-          document.body.appendChild(ta)
-          ta.select()
-          const ok = document.execCommand('copy')
-          ta.remove()
-          return ok
-        }
-      },
-    },
-    openDocument,
+    album: lazyMethods<Album>(() => devices().then((d) => d.webAlbum), { saveImage: false, saveVideo: false }, loadFailed),
+    ...lazyMethods<Pick<Platform, 'saveFile' | 'openDocument'>>(devices, { saveFile: null, openDocument: undefined }, loadFailed),
+    clipboard: lazyMethods<Clipboard>(() => devices().then((d) => d.webClipboard), { setText: false }, loadFailed),
     openExternal: (url) => {
       if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener')
     },

@@ -1,0 +1,84 @@
+// Bindings that no screen needs before a tap (pickers, the recorder, audio, saving files, the share
+// sheet, the clipboard) arrive with their first use instead of with the app. The stand-ins here
+// have the bindings' own shapes: what is asked while the code is on its way waits for it, in
+// order, and a failed fetch ends the call as a failure of the binding would, to be fetched again
+// at the next call.
+
+/** Shown when the code of a facility could not be fetched (no network). */
+export const LOAD_FAILED_TEXT = '加载失败，请稍后重试'
+
+/** One module, fetched at most once at a time; a failed fetch is tried again at the next use. */
+export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null
+  return () =>
+    (pending ??= load().catch((e: unknown) => {
+      pending = null
+      throw e
+    }))
+}
+
+type Fn = (...args: any[]) => any
+
+/**
+ * Asynchronous methods: each call waits for the module; when it cannot be fetched, `failed` is
+ * told and the call gives the method's value for "nothing done" (no file picked, not saved ...).
+ */
+export function lazyMethods<T extends { [K in keyof T]: Fn }>(get: () => Promise<T>, nothing: { [K in keyof T]: Awaited<ReturnType<T[K]>> }, failed?: () => void): T {
+  const out: Record<string, Fn> = {}
+  for (const key of Object.keys(nothing as object)) {
+    out[key] = (...args: unknown[]) =>
+      get().then(
+        (m) => (m as Record<string, Fn>)[key](...args),
+        () => {
+          failed?.()
+          return (nothing as Record<string, unknown>)[key]
+        },
+      )
+  }
+  return out as T
+}
+
+/** A call made on a stand-in object before its code arrived. */
+export type Call = [key: string, args: unknown[]]
+
+/**
+ * An object with synchronous methods (a recorder, a player), fetched as soon as it is created.
+ * Until it arrives its `values` read as given and calls of its `methods` are queued; they reach it
+ * in order once it is there. When the fetch fails, `failed` is given the queued calls and returns
+ * the ones that keep waiting for the next call, which fetches again.
+ */
+export function lazyObject<T extends object>(
+  get: () => Promise<T>,
+  shape: { methods: (keyof T & string)[]; values?: Partial<T> },
+  failed: (calls: Call[]) => Call[],
+): T {
+  let real: Record<string, any> | null = null
+  let calls: Call[] = []
+  let waiting = false
+  const connect = () => {
+    if (waiting) return
+    waiting = true
+    get().then(
+      (obj) => {
+        waiting = false
+        real = obj
+        for (const [key, args] of calls.splice(0)) real[key](...args)
+      },
+      () => {
+        waiting = false
+        calls = failed(calls)
+      },
+    )
+  }
+  connect()
+  const out: Record<string, unknown> = {}
+  for (const key of shape.methods) {
+    out[key] = (...args: unknown[]) => {
+      if (real) return real[key](...args)
+      calls.push([key, args])
+      connect()
+    }
+  }
+  for (const [key, value] of Object.entries(shape.values ?? {})) Object.defineProperty(out, key, { enumerable: true, get: () => (real ? real[key] : value) })
+  return out as T
+}
