@@ -55,7 +55,7 @@ const FIRST_PAINT: Record<string, string[]> = {
     'src/core/paged.ts', 'src/core/unread.ts', 'src/core/version.ts', 'src/core/share.ts',
   ],
   cores: [
-    'src/platform/components/BackButton.vue', 'src/platform/components/PillButton.vue',
+    'src/platform/components/PageHeader.vue', 'src/platform/components/BackButton.vue', 'src/platform/components/PillButton.vue',
     'src/core/urls.ts', 'src/core/submit.ts', 'src/core/folders.ts',
   ],
   'storage-page': [

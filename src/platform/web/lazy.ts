@@ -1,8 +1,9 @@
-// Bindings that no screen needs before a tap (pickers, the recorder, audio, saving files, the share
-// sheet, the clipboard) arrive with their first use instead of with the app. The stand-ins here
-// have the bindings' own shapes: what is asked while the code is on its way waits for it, in
-// order, and a failed fetch ends the call as a failure of the binding would, to be fetched again
-// at the next call.
+// Bindings that no screen needs before a tap (pickers, the recorder, audio, uploads and downloads,
+// saving files, the share sheet, the clipboard) arrive with their first use instead of with the
+// app. The stand-ins here have the bindings' own shapes: what is asked while the code is on its
+// way waits for it, in order, and a failed fetch ends the call as a failure of the binding would,
+// to be fetched again at the next call.
+import type { AudioPlayer, Recorder, Task } from '../types'
 
 /** Shown when the code of a facility could not be fetched (no network). */
 export const LOAD_FAILED_TEXT = '加载失败，请稍后重试'
@@ -16,6 +17,8 @@ export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
       throw e
     }))
 }
+
+
 
 type Fn = (...args: any[]) => any
 
@@ -36,6 +39,33 @@ export function lazyMethods<T extends { [K in keyof T]: Fn }>(get: () => Promise
       )
   }
   return out as T
+}
+
+/**
+ * A task (an upload, a download) that starts once its code is there. Aborted before that, it never
+ * starts; when the code cannot be fetched it ends with no reply, as a failed transfer does.
+ */
+export function lazyTask<M, T>(get: () => Promise<M>, begin: (m: M) => Task<T>): Task<T> {
+  let task: Task<T> | null = null
+  let aborted = false
+  const progress: ((percent: number) => void)[] = []
+  const result = get().then(
+    (m) => {
+      if (aborted) return null
+      task = begin(m)
+      for (const cb of progress) task.onProgress(cb)
+      return task.result
+    },
+    () => null,
+  )
+  return {
+    result,
+    abort() {
+      aborted = true
+      task?.abort()
+    },
+    onProgress: (cb) => void (task ? task.onProgress(cb) : progress.push(cb)),
+  }
 }
 
 /** A call made on a stand-in object before its code arrived. */
@@ -81,4 +111,34 @@ export function lazyObject<T extends object>(
   }
   for (const [key, value] of Object.entries(shape.values ?? {})) Object.defineProperty(out, key, { enumerable: true, get: () => (real ? real[key] : value) })
   return out as T
+}
+
+/**
+ * A recorder: a start that waited for code that could not be fetched ends in its error event, so
+ * every start still ends in exactly one stop or one error.
+ */
+export function lazyRecorder(get: () => Promise<Recorder>): Recorder {
+  return lazyObject<Recorder>(get, { methods: ['start', 'stop', 'onStart', 'onStop', 'onError'] }, (calls) => {
+    const kept = calls.filter(([key]) => key !== 'start' && key !== 'stop')
+    if (calls.some(([key]) => key === 'start')) for (const [key, [cb]] of kept) if (key === 'onError') (cb as (msg: string) => void)('录音失败')
+    return kept
+  })
+}
+
+/**
+ * An audio player: until its code is there it reads as stopped at 0 of an unknown length. A play
+ * that could not start says so (`failed`); the source and the listeners wait for the next call.
+ */
+export function lazyAudio(get: () => Promise<AudioPlayer>, failed: () => void): AudioPlayer {
+  return lazyObject<AudioPlayer>(
+    get,
+    {
+      methods: ['setSource', 'play', 'pause', 'stop', 'seek', 'onTimeUpdate', 'onCanplay', 'onEnded', 'destroy'],
+      values: { currentTime: 0, duration: NaN, paused: true },
+    },
+    (calls) => {
+      if (calls.some(([key]) => key === 'play')) failed()
+      return calls.filter(([key]) => key !== 'play')
+    },
+  )
 }
