@@ -44,15 +44,21 @@ const localFonts = (): Plugin => ({
 const convert = (css: string) => css.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
 
 // What the first paint needs arrives in a few files rather than one per module: the entry tab
-// (built at every start, under a deep link as well) with only what it draws, the small cores most
-// other pages import, and the storage browser's page with what it always shows. Every other module
-// keeps its own chunk.
+// (built at every start, under a deep link as well) with only what it draws, what the first tap
+// fetches, the small cores most other pages import, and the storage browser's page with what it
+// always shows. Every other module keeps its own chunk.
 const FIRST_PAINT: Record<string, string[]> = {
   start: [
     'src/home/index.ts', 'src/home/index.vue', 'src/home/feed.ts', 'src/home/timefmt.ts', 'src/home/HomeFeed.vue', 'src/home/MenuIcon.vue',
     'src/platform/components/VerticalPager.vue', 'src/platform/components/VideoPlayer.vue',
     'src/platform/components/swipe.ts',
     'src/core/paged.ts', 'src/core/unread.ts', 'src/core/version.ts', 'src/core/share.ts',
+  ],
+  // what a first tap may need (src/platform/lazy.ts): the device bindings, the dialogs, the "关于" menu
+  'first-tap': [
+    'src/platform/web/devices.ts', 'src/platform/web/recorder.ts', 'src/platform/web/audio.ts', 'src/platform/web/files.ts',
+    'src/platform/web/media.ts', 'src/platform/web/share.ts', 'src/platform/web/xhr.ts',
+    'src/platform/web/Overlays.vue', 'src/home/HomeMenu.vue',
   ],
   cores: [
     'src/platform/components/PageHeader.vue', 'src/platform/components/BackButton.vue', 'src/platform/components/PillButton.vue',

@@ -6,7 +6,7 @@ import { webStorage } from './storage'
 import { webUi } from './ui'
 import { registerVideo, videoContext } from './video'
 import { TAB_BAR_HEIGHT } from '../tokens'
-import { LOAD_FAILED_TEXT, lazyAudio, lazyMethods, lazyModule, lazyRecorder, lazyTask } from './lazy'
+import { LOAD_FAILED_TEXT, lazyAudio, lazyMethods, lazyModule, lazyRecorder, lazyTask, onFirstTap } from './lazy'
 
 // Fetched with the first call into one of them, or with the first tap, whichever comes first: a
 // picker or a share sheet then opens while the tap that asked for it still counts.
@@ -48,7 +48,7 @@ function weChat(settings: Settings): WeChat {
 
 export function createWebPlatform(settings: Settings, shell: { isTabPage(): boolean }): Platform {
   const os = osOf(navigator.userAgent)
-  for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, warmUp, { once: true, capture: true, passive: true })
+  onFirstTap(warmUp)
   return {
     http: {
       request: webRequest,

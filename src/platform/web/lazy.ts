@@ -5,20 +5,7 @@
 // to be fetched again at the next call.
 import type { AudioPlayer, Recorder, Task } from '../types'
 
-/** Shown when the code of a facility could not be fetched (no network). */
-export const LOAD_FAILED_TEXT = '加载失败，请稍后重试'
-
-/** One module, fetched at most once at a time; a failed fetch is tried again at the next use. */
-export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null
-  return () =>
-    (pending ??= load().catch((e: unknown) => {
-      pending = null
-      throw e
-    }))
-}
-
-
+export { LOAD_FAILED_TEXT, lazyModule, onFirstTap } from '../lazy'
 
 type Fn = (...args: any[]) => any
 
