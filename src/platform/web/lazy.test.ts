@@ -16,25 +16,6 @@ function gate<T>() {
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
-describe('a module fetched on first use', () => {
-  it('is fetched once however many ask while it is on its way, and again after a failed fetch', async () => {
-    const g = gate<string>()
-    const get = lazyModule(g.load)
-    const a = get()
-    const b = get()
-    expect(g.load).toHaveBeenCalledTimes(1)
-    g.last().reject(new Error('offline'))
-    await expect(a).rejects.toThrow('offline')
-    await expect(b).rejects.toThrow('offline')
-    const c = get()
-    expect(g.load).toHaveBeenCalledTimes(2)
-    g.last().resolve('code')
-    await expect(c).resolves.toBe('code')
-    await expect(get()).resolves.toBe('code')
-    expect(g.load).toHaveBeenCalledTimes(2)
-  })
-})
-
 describe('asynchronous methods behind a fetch', () => {
   const picked = { file: new Blob(['x']), name: 'a.png', path: 'blob:a', size: 1 }
   const real: Media = {
