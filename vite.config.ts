@@ -45,8 +45,8 @@ const convert = (css: string) => css.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * v
 
 // What the first paint needs arrives in a few files rather than one per module: the entry tab
 // (built at every start, under a deep link as well) with only what it draws, what the first tap
-// fetches, the small cores most other pages import, and the storage browser's page with what it
-// always shows. Every other module keeps its own chunk.
+// fetches, the toast, the small cores most other pages import, and the storage browser's page with
+// what it always shows. Every other module keeps its own chunk.
 const FIRST_PAINT: Record<string, string[]> = {
   start: [
     'src/home/index.ts', 'src/home/index.vue', 'src/home/feed.ts', 'src/home/timefmt.ts', 'src/home/HomeFeed.vue', 'src/home/MenuIcon.vue',
@@ -59,6 +59,13 @@ const FIRST_PAINT: Record<string, string[]> = {
     'src/platform/web/devices.ts', 'src/platform/web/recorder.ts', 'src/platform/web/audio.ts', 'src/platform/web/files.ts',
     'src/platform/web/media.ts', 'src/platform/web/share.ts', 'src/platform/web/xhr.ts',
     'src/platform/web/Overlays.vue', 'src/home/HomeMenu.vue',
+  ],
+  // the toast (with the first toast or the first tap) and the UI library's parts under it, which
+  // its other components share; apart from the above, so a toast can say when those failed to come
+  toast: [
+    'src/platform/web/toast-vant.ts',
+    ...['toast', 'popup', 'overlay', 'loading', 'icon', 'badge', 'config-provider', 'locale', 'utils', 'composables', 'style'].map((d) => `node_modules/vant/es/${d}/`),
+    'node_modules/@vant/use/',
   ],
   cores: [
     'src/platform/components/PageHeader.vue', 'src/platform/components/BackButton.vue', 'src/platform/components/PillButton.vue',

@@ -8,6 +8,7 @@ const TAP_EVENTS = ['pointerdown', 'keydown']
 
 /** Runs `fn` once, at the first tap or key press anywhere (before the page sees it). */
 export function onFirstTap(fn: () => void): void {
+  if (typeof window === 'undefined') return
   let done = false
   const once = () => {
     if (done) return
