@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
-import { lazyModule, onFirstTap } from './lazy'
+import { lazyModule, lazyView, onFirstTap } from './lazy'
 
 describe('a module fetched on first use', () => {
   it('is fetched once however many ask while it is on its way, and again after a failed fetch', async () => {
@@ -34,5 +34,27 @@ describe('the first tap', () => {
     button.dispatchEvent(new Event('pointerdown', { bubbles: true }))
     window.dispatchEvent(new KeyboardEvent('keydown'))
     expect(order).toEqual(['fetch', 'page', 'page'])
+  })
+})
+
+describe('a component fetched when wanted', () => {
+  it('is drawn once it is there; a failed fetch is told and the next fetch tries again', async () => {
+    const attempts: { resolve(v: { default: object }): void; reject(e: unknown): void }[] = []
+    const load = vi.fn(() => new Promise<{ default: object }>((resolve, reject) => void attempts.push({ resolve, reject })))
+    const failed = vi.fn()
+    const lv = lazyView(load, failed)
+    lv.fetch()
+    attempts[0].reject(new Error('offline'))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(failed).toHaveBeenCalledTimes(1)
+    expect(lv.view.value).toBeNull()
+    lv.fetch()
+    const View = { name: 'View' }
+    attempts[1].resolve({ default: View })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(lv.view.value).toBe(View)
+    lv.fetch()
+    lv.warm()
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })

@@ -1,5 +1,6 @@
-// Code that waits for its first use: a module fetched once (again after a failure), and the first
-// tap, which is the moment to fetch what a tap may need next.
+// Code that waits for its first use: a module fetched once (again after a failure), a component
+// drawn once it is there, and the first tap, which is the moment to fetch what a tap may need next.
+import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
 
 /** Shown when code that waits for its first use could not be fetched (no network). */
 export const LOAD_FAILED_TEXT = '加载失败，请稍后重试'
@@ -27,4 +28,24 @@ export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
       pending = null
       throw e
     }))
+}
+
+/**
+ * A component fetched when it is first wanted: `view` stays null until it is there. `fetch` starts
+ * the fetch (or tries again after a failure, which `failed` is told of); `warm` fetches it quietly.
+ */
+export function lazyView(
+  load: () => Promise<{ default: Component }>,
+  failed?: () => void,
+): { view: ShallowRef<Component | null>; fetch(): void; warm(): void } {
+  const get = lazyModule(load)
+  const view = shallowRef<Component | null>(null)
+  const show = (m: { default: Component }) => void (view.value = markRaw(m.default))
+  return {
+    view,
+    fetch() {
+      if (!view.value) get().then(show, () => failed?.())
+    },
+    warm: () => void get().catch(() => undefined),
+  }
 }
