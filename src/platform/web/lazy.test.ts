@@ -77,14 +77,15 @@ function fakeRecorder() {
 }
 
 describe('a recorder behind a fetch', () => {
-  it('is fetched when created; a press and a lift made before it arrived reach it in order, and its events reach the screen', async () => {
+  it('is fetched with the first press; a press and a lift made before it arrived reach it in order, and its events reach the screen', async () => {
     const g = gate<Recorder>()
     const rec = lazyRecorder(lazyModule(g.load))
-    expect(g.load).toHaveBeenCalledTimes(1)
     const seen: string[] = []
     rec.onStart(() => seen.push('started'))
     rec.onStop((res) => seen.push('stopped ' + res.duration))
+    expect(g.load).not.toHaveBeenCalled()
     rec.start({ format: 'mp3' })
+    expect(g.load).toHaveBeenCalledTimes(1)
     rec.stop()
     const fake = fakeRecorder()
     g.last().resolve(fake.r)
@@ -104,17 +105,13 @@ describe('a recorder behind a fetch', () => {
     const starts = vi.fn()
     rec.onError((m) => errors.push(m))
     rec.onStart(starts)
-    // the fetch made at creation fails with nothing waiting: no event
-    g.last().reject(new Error('offline'))
-    await settle()
-    expect(errors).toEqual([])
     rec.start()
     rec.stop()
     g.last().reject(new Error('offline'))
     await settle()
     expect(errors).toEqual(['录音失败'])
     rec.start()
-    expect(g.load).toHaveBeenCalledTimes(3)
+    expect(g.load).toHaveBeenCalledTimes(2)
     const fake = fakeRecorder()
     g.last().resolve(fake.r)
     await settle()
@@ -148,18 +145,28 @@ describe('an audio player behind a fetch', () => {
   it('reads as stopped at 0 of an unknown length until it arrives, then as the player; what was asked meanwhile reaches it in order', async () => {
     const g = gate<AudioPlayer>()
     const player = lazyAudio(lazyModule(g.load), vi.fn())
-    player.setSource('http://svc.test/a.mp3')
     player.onCanplay(() => undefined)
+    expect(g.load).not.toHaveBeenCalled()
+    player.setSource('http://svc.test/a.mp3')
+    expect(g.load).toHaveBeenCalledTimes(1)
     player.play()
     expect([player.currentTime, player.duration, player.paused]).toEqual([0, NaN, true])
     const fake = fakePlayer()
     g.last().resolve(fake.p)
     await settle()
-    expect(fake.calls).toEqual(['src http://svc.test/a.mp3', 'on canplay', 'play'])
+    expect(fake.calls).toEqual(['on canplay', 'src http://svc.test/a.mp3', 'play'])
     expect([player.currentTime, player.duration, player.paused]).toEqual([7, 30, false])
     player.seek(3)
     player.destroy()
     expect(fake.calls.slice(3)).toEqual(['seek 3', 'destroy'])
+  })
+
+  it('a player released before it was ever pointed at a source fetches nothing', () => {
+    const g = gate<AudioPlayer>()
+    const player = lazyAudio(lazyModule(g.load), vi.fn())
+    player.onEnded(() => undefined)
+    player.destroy()
+    expect(g.load).not.toHaveBeenCalled()
   })
 
   it('a play that waited for a failed fetch is reported once and dropped; the source waits for the next call', async () => {

@@ -59,14 +59,15 @@ export function lazyTask<M, T>(get: () => Promise<M>, begin: (m: M) => Task<T>):
 export type Call = [key: string, args: unknown[]]
 
 /**
- * An object with synchronous methods (a recorder, a player), fetched as soon as it is created.
- * Until it arrives its `values` read as given and calls of its `methods` are queued; they reach it
- * in order once it is there. When the fetch fails, `failed` is given the queued calls and returns
- * the ones that keep waiting for the next call, which fetches again.
+ * An object with synchronous methods (a recorder, a player), fetched with the first call of one of
+ * its `methods`. Until it arrives its `values` read as given, and calls of its `methods` and of its
+ * `quiet` ones (listeners, a release: they fetch nothing) are queued; they reach it in order once it
+ * is there. When the fetch fails, `failed` is given the queued calls and returns the ones that keep
+ * waiting for the next call, which fetches again.
  */
 export function lazyObject<T extends object>(
   get: () => Promise<T>,
-  shape: { methods: (keyof T & string)[]; values?: Partial<T> },
+  shape: { methods: (keyof T & string)[]; quiet?: (keyof T & string)[]; values?: Partial<T> },
   failed: (calls: Call[]) => Call[],
 ): T {
   let real: Record<string, any> | null = null
@@ -87,13 +88,13 @@ export function lazyObject<T extends object>(
       },
     )
   }
-  connect()
   const out: Record<string, unknown> = {}
-  for (const key of shape.methods) {
+  for (const key of [...shape.methods, ...(shape.quiet ?? [])]) {
+    const fetches = shape.methods.includes(key)
     out[key] = (...args: unknown[]) => {
       if (real) return real[key](...args)
       calls.push([key, args])
-      connect()
+      if (fetches) connect()
     }
   }
   for (const [key, value] of Object.entries(shape.values ?? {})) Object.defineProperty(out, key, { enumerable: true, get: () => (real ? real[key] : value) })
@@ -101,11 +102,11 @@ export function lazyObject<T extends object>(
 }
 
 /**
- * A recorder: a start that waited for code that could not be fetched ends in its error event, so
+ * A recorder, fetched with its first press (or the first tap): a start that waited for code that could not be fetched ends in its error event, so
  * every start still ends in exactly one stop or one error.
  */
 export function lazyRecorder(get: () => Promise<Recorder>): Recorder {
-  return lazyObject<Recorder>(get, { methods: ['start', 'stop', 'onStart', 'onStop', 'onError'] }, (calls) => {
+  return lazyObject<Recorder>(get, { methods: ['start', 'stop'], quiet: ['onStart', 'onStop', 'onError'] }, (calls) => {
     const kept = calls.filter(([key]) => key !== 'start' && key !== 'stop')
     if (calls.some(([key]) => key === 'start')) for (const [key, [cb]] of kept) if (key === 'onError') (cb as (msg: string) => void)('录音失败')
     return kept
@@ -113,14 +114,15 @@ export function lazyRecorder(get: () => Promise<Recorder>): Recorder {
 }
 
 /**
- * An audio player: until its code is there it reads as stopped at 0 of an unknown length. A play
+ * An audio player, fetched when it is first pointed at a source: until its code is there it reads as stopped at 0 of an unknown length. A play
  * that could not start says so (`failed`); the source and the listeners wait for the next call.
  */
 export function lazyAudio(get: () => Promise<AudioPlayer>, failed: () => void): AudioPlayer {
   return lazyObject<AudioPlayer>(
     get,
     {
-      methods: ['setSource', 'play', 'pause', 'stop', 'seek', 'onTimeUpdate', 'onCanplay', 'onEnded', 'destroy'],
+      methods: ['setSource', 'play', 'pause', 'stop', 'seek'],
+      quiet: ['onTimeUpdate', 'onCanplay', 'onEnded', 'destroy'],
       values: { currentTime: 0, duration: NaN, paused: true },
     },
     (calls) => {
