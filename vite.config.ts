@@ -67,6 +67,7 @@ const FIRST_PAINT: Record<string, string[]> = {
     ...['toast', 'popup', 'overlay', 'loading', 'icon', 'badge', 'config-provider', 'locale', 'utils', 'composables', 'style'].map((d) => `node_modules/vant/es/${d}/`),
     'node_modules/@vant/use/',
   ],
+  // the small cores most other pages import
   cores: [
     'src/platform/components/PageHeader.vue', 'src/platform/components/BackButton.vue', 'src/platform/components/PillButton.vue',
     'src/core/urls.ts', 'src/core/submit.ts', 'src/core/folders.ts',
