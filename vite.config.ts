@@ -46,20 +46,39 @@ const localFonts = (): Plugin => ({
 const convert = (css: string) => css.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
 
 // What the first paint needs arrives in a few files rather than one per module: the entry tab
-// (built at every start, under a deep link as well) with the small cores most pages import, and
-// the storage browser's page with what it always shows. Every other module keeps its own chunk.
+// (built at every start, under a deep link as well) with only what it draws, what the first tap
+// fetches, the toast, the small cores most other pages import, and the storage browser's page with
+// what it always shows. Every other module keeps its own chunk.
 const FIRST_PAINT: Record<string, string[]> = {
   start: [
     'src/home/index.ts', 'src/home/index.vue', 'src/home/feed.ts', 'src/home/timefmt.ts', 'src/home/HomeFeed.vue', 'src/home/MenuIcon.vue',
     'src/platform/components/VerticalPager.vue', 'src/platform/components/VideoPlayer.vue',
-    'src/platform/components/swipe.ts', 'src/platform/components/BackButton.vue', 'src/platform/components/PillButton.vue',
-    'src/platform/components/FilePicker.vue', 'src/platform/components/BottomSheet.vue',
-    'src/core/paged.ts', 'src/core/unread.ts', 'src/core/version.ts', 'src/core/share.ts', 'src/core/urls.ts', 'src/core/submit.ts', 'src/core/folders.ts',
+    'src/platform/components/swipe.ts',
+    'src/core/paged.ts', 'src/core/unread.ts', 'src/core/version.ts', 'src/core/share.ts',
+  ],
+  // what a first tap may need (src/platform/lazy.ts): the device bindings, the dialogs, the "关于" menu
+  'first-tap': [
+    'src/platform/web/devices.ts', 'src/platform/web/recorder.ts', 'src/platform/web/audio.ts', 'src/platform/web/files.ts',
+    'src/platform/web/media.ts', 'src/platform/web/share.ts', 'src/platform/web/xhr.ts',
+    'src/platform/web/Overlays.vue', 'src/home/HomeMenu.vue',
+  ],
+  // the toast (with the first toast or the first tap) and the UI library's parts under it, which
+  // its other components share; apart from the above, so a toast can say when those failed to come
+  toast: [
+    'src/platform/web/toast-vant.ts',
+    ...['toast', 'popup', 'overlay', 'loading', 'icon', 'badge', 'config-provider', 'locale', 'utils', 'composables', 'style'].map((d) => `node_modules/vant/es/${d}/`),
+    'node_modules/@vant/use/',
+  ],
+  // the small cores most other pages import
+  cores: [
+    'src/platform/components/PageHeader.vue', 'src/platform/components/BackButton.vue', 'src/platform/components/PillButton.vue',
+    'src/core/urls.ts', 'src/core/submit.ts', 'src/core/folders.ts',
   ],
   'storage-page': [
     'src/storage/storage.ts', 'src/storage/storage.vue', 'src/storage/FolderView.vue', 'src/storage/PreviewOverlay.vue', 'src/storage/icons.ts',
     'src/storage/records.ts', 'src/storage/recording.ts', 'src/storage/uploads.ts', 'src/storage/preview.ts', 'src/storage/transfer.ts',
     'src/storage/gestures.ts', 'src/storage/viewport.ts', 'node_modules/@tanstack/',
+    'src/platform/components/FilePicker.vue', 'src/platform/components/BottomSheet.vue',
   ],
 }
 const ROOT = fileURLToPath(new URL('.', import.meta.url))

@@ -1,16 +1,20 @@
 // The browser binding of the platform facilities.
-import { TIMEOUTS, type Settings } from '@/core/config'
-import type { OsName, Platform, WeChat, WeChatProfile } from '../types'
-import { webHttp } from './http'
-import { webMedia } from './media'
+import type { Settings } from '@/core/config'
+import type { Album, Clipboard, Media, OsName, Platform, WeChat } from '../types'
+import { webRequest } from './http'
 import { webStorage } from './storage'
 import { webUi } from './ui'
 import { registerVideo, videoContext } from './video'
-import { createWebRecorder } from './recorder'
-import { createWebAudio } from './audio'
-import { openDocument, saveFile, saveMedia } from './files'
 import { TAB_BAR_HEIGHT } from '../tokens'
-import { webShare } from './share'
+import { LOAD_FAILED_TEXT, lazyAudio, lazyMethods, lazyModule, lazyRecorder, lazyTask, onFirstTap } from './lazy'
+
+// Fetched with the first call into one of them, or with the first tap, whichever comes first: a
+// picker or a share sheet then opens while the tap that asked for it still counts.
+const devices = lazyModule(() => import('./devices'))
+const warmUp = () => void devices().catch(() => undefined)
+const loadFailed = () => webUi.toast(LOAD_FAILED_TEXT, { icon: 'none' })
+// a share that could not be fetched is a failed share: the screen says "分享失败"
+const { webShare } = lazyMethods<Pick<typeof import('./devices'), 'webShare'>>(devices, { webShare: false })
 
 function osOf(ua: string): OsName {
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
@@ -28,18 +32,6 @@ function deviceId(): string {
   return id
 }
 
-/** The stand-in service's simulated authorisation: a profile whose open id the service signed. */
-async function simulatedProfile(baseURL: string): Promise<WeChatProfile | null> {
-  const reply = await webHttp.request({ url: baseURL + '/api/user/wechatAuthorize', method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}', timeout: TIMEOUTS.request })
-  try {
-    const body = JSON.parse(reply?.text ?? '') as { code?: unknown; data?: { openid?: string; nickname?: string; avatar?: string } }
-    if (Number(body.code) !== 1 || !body.data?.openid) return null
-    return { openId: body.data.openid, nickName: body.data.nickname ?? '', avatarUrl: body.data.avatar ?? '' }
-  } catch {
-    return null
-  }
-}
-
 /**
  * No WeChat in a browser; the development setting turns on a stand-in that signs in and shares.
  * Without it, a share goes through the browser's share sheet where there is one.
@@ -49,16 +41,20 @@ function weChat(settings: Settings): WeChat {
   return {
     isInstalled: () => on,
     authorize: async () => on,
-    profile: async () => (on ? simulatedProfile(settings.baseURL) : null),
+    profile: async () => (on ? devices().then((d) => d.simulatedProfile(settings.baseURL), () => null) : null),
     share: async (msg) => on || webShare(navigator, msg, location.href),
   }
 }
 
-
 export function createWebPlatform(settings: Settings, shell: { isTabPage(): boolean }): Platform {
   const os = osOf(navigator.userAgent)
+  onFirstTap(warmUp)
   return {
-    http: webHttp,
+    http: {
+      request: webRequest,
+      upload: (req) => lazyTask(devices, (d) => d.webTransfers.upload(req)),
+      download: (url, timeout) => lazyTask(devices, (d) => d.webTransfers.download(url, timeout)),
+    },
     storage: webStorage,
     ui: webUi,
     system: {
@@ -78,33 +74,14 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
       onVisibility: (cb) => document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible')),
     },
     wechat: weChat(settings),
-    media: webMedia,
-    recorder: createWebRecorder,
-    audio: createWebAudio,
+    media: lazyMethods<Media>(() => devices().then((d) => d.webMedia), { chooseImages: [], chooseVideo: null, chooseFile: null }, loadFailed),
+    recorder: () => lazyRecorder(lazyModule(() => devices().then((d) => d.createWebRecorder()))),
+    audio: () => lazyAudio(lazyModule(() => devices().then((d) => d.createWebAudio())), loadFailed),
     video: videoContext,
     registerVideo,
-    album: {
-      saveImage: (url, name = '') => saveMedia(url, name),
-      saveVideo: (source, name = '') => saveMedia(source, name),
-    },
-    saveFile,
-    clipboard: {
-      async setText(text) {
-        try {
-          await navigator.clipboard.writeText(text)
-          return true
-        } catch {
-          const ta = document.createElement('textarea')
-          ta.value = text
-          document.body.appendChild(ta)
-          ta.select()
-          const ok = document.execCommand('copy')
-          ta.remove()
-          return ok
-        }
-      },
-    },
-    openDocument,
+    album: lazyMethods<Album>(() => devices().then((d) => d.webAlbum), { saveImage: false, saveVideo: false }, loadFailed),
+    ...lazyMethods<Pick<Platform, 'saveFile' | 'openDocument'>>(devices, { saveFile: null, openDocument: undefined }, loadFailed),
+    clipboard: lazyMethods<Clipboard>(() => devices().then((d) => d.webClipboard), { setText: false }, loadFailed),
     openExternal: (url) => {
       if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener')
     },

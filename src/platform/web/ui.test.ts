@@ -22,7 +22,9 @@ beforeEach(async () => {
   vi.useFakeTimers()
   vi.resetModules()
   screen.now = null
-  ui = (await import('./ui')).webUi
+  const mod = await import('./ui')
+  ui = mod.webUi
+  await mod.toastReady()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -88,5 +90,33 @@ describe('toast and loading indicator', () => {
     ui.toast('处理中', { duration: 0 })
     ui.showLoading('上传中')
     expect(screen.now?.kind).toBe('loading')
+  })
+})
+
+describe('before the toast has arrived', () => {
+  it('what was asked meanwhile shows when it arrives, only the latest of it, and the timing runs on from the asking', async () => {
+    vi.resetModules()
+    const mod = await import('./ui')
+    mod.webUi.toast('最长录制5秒', { icon: 'error' })
+    mod.webUi.showLoading('上传中')
+    expect(screen.now).toBeNull()
+    await mod.toastReady()
+    expect(watch([0, 1499, 1500])).toEqual(['toast:最长录制5秒 (taps held)', 'toast:最长录制5秒 (taps held)', 'loading:上传中'])
+  })
+
+  it('a failed fetch keeps what waits; the next toast fetches again and both show in turn', async () => {
+    vi.resetModules()
+    vi.doMock('./toast-vant', () => {
+      throw new Error('offline')
+    })
+    const mod = await import('./ui')
+    mod.webUi.toast('一')
+    await expect(mod.toastReady()).rejects.toThrow()
+    expect(screen.now).toBeNull()
+    vi.doUnmock('./toast-vant')
+    mod.webUi.toast('二')
+    await mod.toastReady()
+    // the first still has its time, the second follows it
+    expect(watch([0, 1500])).toEqual(['toast:一', 'toast:二'])
   })
 })

@@ -1,9 +1,9 @@
 // Toasts, loading and image preview through Vant; the modal and the action sheet are drawn by the
 // shell from this reactive record, so their texts, colours and the editable field are ours.
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showToast, type ToastOptions } from 'vant'
-import 'vant/es/toast/style'
+import type { ToastOptions } from 'vant'
 import type { ImageMenu, ModalOptions, ModalResult, Ui } from '../types'
+import { lazyModule, onFirstTap } from '../lazy'
 
 export const overlays = reactive({
   modal: null as null | (ModalOptions & { value: string; resolve(r: ModalResult): void }),
@@ -11,6 +11,31 @@ export const overlays = reactive({
 })
 
 let loading = false
+
+// Vant's toast comes with the first toast or the first tap. Until it is there only the latest
+// thing asked for waits (each one replaces what the toast shows); a failed fetch is tried again
+// with the next.
+type ToastView = typeof import('./toast-vant')
+let view: ToastView | null = null
+let waiting: ((v: ToastView) => void) | null = null
+const fetchView = lazyModule(() => import('./toast-vant'))
+/** Resolves once the toast's code is there. */
+export const toastReady = (): Promise<void> =>
+  fetchView().then((v) => {
+    view = v
+    const w = waiting
+    waiting = null
+    w?.(v)
+  })
+function onScreen(draw: (v: ToastView) => void): void {
+  if (view) return draw(view)
+  waiting = draw
+  toastReady().catch(() => undefined)
+}
+onFirstTap(() => void toastReady().catch(() => undefined))
+const showToast = (o: ToastOptions) => onScreen((v) => v.showToast(o))
+const showLoadingToast = (o: ToastOptions) => onScreen((v) => v.showLoadingToast(o))
+const closeToast = () => onScreen((v) => v.closeToast())
 
 // A toast keeps the screen for its whole time: a toast or a loading indicator asked for while it
 // is shown (an upload or a reload started at once) waits for it, the latest toast first, then the
