@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { serviceWorker } from './scripts/service-worker-plugin'
-import { routeModules } from './scripts/route-modules-plugin'
+import { routeDependencies, routeModules } from './scripts/route-modules-plugin'
 import { precompress } from './scripts/precompress-plugin'
 
 // Design units: "24rpx" in CSS becomes calc(24 * var(--rpx)), one unit being 1/750 of the column width.
@@ -93,7 +93,10 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080' } },
   build: {
-    target: 'es2020',
+    target: 'es2022',
+    // Every browser that runs the app preloads modules itself; the hints are hints only. A route's
+    // files are listed once, in the page's preload table (scripts/route-modules-plugin.ts).
+    modulePreload: { polyfill: false, resolveDependencies: routeDependencies },
     chunkSizeWarningLimit: 800,
     // The groups take their listed modules only, not what those import. The first group keeps what
     // the start page loads itself in its own file, as it was without groups.

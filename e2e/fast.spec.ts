@@ -59,6 +59,24 @@ test('a deep link asks for its page\'s files and first requests while the entry 
   expect(listings).toEqual([JSON.stringify({ dir_id: 0, keywords: '', order_by: 1 })])
 })
 
+test('a page opened in the session asks for all its files at once, each once', async ({ page, service }) => {
+  await signIn(page, service)
+  await page.goto('./')
+  await expect(page.getByRole('button', { name: '我的云存储' })).toBeVisible()
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
+  })
+  await page.getByRole('button', { name: '我的云存储' }).click()
+  await expect(page.locator('[data-route="/pages/my/storage"] .fv [data-name="录音"]')).toBeVisible()
+  const preloaded = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) => new URL(l.href).pathname),
+  )
+  expect(scripts.some((s) => s.includes('storage-page'))).toBe(true)
+  expect(scripts.filter((s) => !preloaded.includes(s))).toEqual([])
+  expect(scripts.length).toBe(new Set(scripts).size)
+})
+
 test('an unchanged folder is listed again from the kept answer; a change is seen at once', async ({ page, service }) => {
   const token = await signIn(page, service)
   const root = await service.api('/api/file/index', { dir_id: 0 }, token)

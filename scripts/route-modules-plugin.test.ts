@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { preloadScript } from './route-modules-plugin'
 
-/** Runs the script as the page would, at `hash`; yields the links it adds. */
-function run(source: string, hash: string) {
-  const added: { rel: string; as?: string; href: string; crossOrigin?: string }[] = []
-  const document = { createElement: () => ({}) as (typeof added)[0], head: { appendChild: (e: (typeof added)[0]) => void added.push(e) } }
-  new Function('location', 'document', source)({ hash }, document)
-  return added
-}
+type Link = { rel: string; as?: string; href: string; crossOrigin?: string }
 
-describe('the linked route preload script', () => {
+/** Runs the script as the page would, at `hash`; yields the links it adds and the function it leaves. */
+function run(source: string, hash: string) {
+  const added: Link[] = []
+  const document = { createElement: () => ({}) as Link, head: { appendChild: (e: Link) => void added.push(e) } }
+  const self: { mirevoPreload?: (path: string) => void } = {}
+  new Function('location', 'document', 'self', source)({ hash }, document, self)
+  return { added, preload: self.mirevoPreload! }
+}
+const shape = (links: Link[]) => links.map((l) => [l.rel, l.as, l.href])
+
+describe('the page preload table', () => {
   const source = preloadScript('./assets/', ['a.js', 'a.css', 'shared.js', 'b.js'], { '/pages/a': [0, 1, 2], '/pages/b': [3, 2] })
 
   it.each([
@@ -22,10 +26,18 @@ describe('the linked route preload script', () => {
     ['#pages/a', []],
     ['#/__proto__', []],
     ['#/toString', []],
-  ])('at %j', (hash, links) => {
-    const added = run(source, hash)
-    expect(added.map((l) => [l.rel, l.as, l.href])).toEqual(links)
+  ])('at start, at %j', (hash, links) => {
+    const { added } = run(source, hash)
+    expect(shape(added)).toEqual(links)
     // the same credentials mode as the module scripts that will use them
     for (const l of added) expect(l.crossOrigin).toBe('')
+  })
+
+  it('asks for a route the app opens later, each file once', () => {
+    const { added, preload } = run(source, '#/pages/a')
+    preload('/pages/b')
+    preload('/pages/a')
+    preload('/pages/unknown')
+    expect(added.map((l) => l.href)).toEqual(['./assets/a.js', './assets/a.css', './assets/shared.js', './assets/b.js'])
   })
 })

@@ -19,15 +19,31 @@ const UNIT = 'virtual:route-unit/'
 /** Route path → the files its page loads (scripts and style sheets, in the build's folder). */
 export type PreloadMap = Record<string, string[]>
 
-/** The classic script that adds the preloads of the linked route: `routes` index into `files`, each under `dir`. */
+/**
+ * The classic script with the page's preload table: `mirevoPreload(path)` asks for the files of
+ * the route at `path` (`routes` index into `files`, each under `dir`), once; it runs at once for
+ * the route the address links to, and the app calls it before it loads a route.
+ */
 export function preloadScript(dir: string, files: string[], routes: Record<string, number[]>): string {
   return (
-    `(function(){var d=${JSON.stringify(dir)},f=${JSON.stringify(files)},r=${JSON.stringify(routes)},h=location.hash,` +
-    `p=h.indexOf('#/')===0?h.slice(1).split('?')[0]:'',l=Object.prototype.hasOwnProperty.call(r,p)?r[p]:null;if(!l)return;` +
-    `for(var i=0;i<l.length;i++){var e=document.createElement('link'),n=f[l[i]];` +
+    `(function(){var d=${JSON.stringify(dir)},f=${JSON.stringify(files)},r=${JSON.stringify(routes)},s={},h=location.hash;` +
+    `function p(t){if(!Object.prototype.hasOwnProperty.call(r,t))return;var l=r[t];` +
+    `for(var i=0;i<l.length;i++){var n=f[l[i]];if(s[n])continue;s[n]=1;var e=document.createElement('link');` +
     `if(/\\.css$/.test(n)){e.rel='preload';e.as='style'}else e.rel='modulepreload';` +
-    `e.crossOrigin='';e.href=d+n;document.head.appendChild(e)}})();\n`
+    `e.crossOrigin='';e.href=d+n;document.head.appendChild(e)}}` +
+    `self.mirevoPreload=p;if(h.indexOf('#/')===0)p(h.slice(1).split('?')[0])})();\n`
   )
+}
+
+let building: OutputBundle | null = null
+
+/**
+ * The scripts to fetch before a module a dynamic import names (Vite's `resolveDependencies`): none
+ * for a route unit, whose files the page's preload table lists; the others keep theirs.
+ */
+export function routeDependencies(filename: string, deps: string[]): string[] {
+  const chunk = building?.[filename]
+  return chunk?.type === 'chunk' && chunk.facadeModuleId?.startsWith('\0' + UNIT) ? [] : deps
 }
 
 /** Every file a chunk needs before it runs: itself, what it imports statically, their style sheets. */
@@ -53,10 +69,21 @@ function closure(bundle: OutputBundle, start: OutputChunk[], skip: Set<string>):
   return out
 }
 
-export function routeModules(): Plugin {
+export function routeModules(): Plugin[] {
   let config: ResolvedConfig
   const file = (unit: string, ext: string) => join(config.root, 'src', unit + ext)
-  return {
+  // the bundle as it is generated, for routeDependencies
+  const bundleSeen: Plugin = {
+    name: 'mirevo-route-modules-bundle',
+    enforce: 'pre',
+    generateBundle: {
+      order: 'pre',
+      handler(_opts, bundle) {
+        building = bundle
+      },
+    },
+  }
+  const plugin: Plugin = {
     name: 'mirevo-route-modules',
     enforce: 'post',
     configResolved(c) {
@@ -109,6 +136,7 @@ export function routeModules(): Plugin {
         })
       }
       const base = config.base
+      if (files.length === 0 && always.length === 0) return
       const dir = files.every((f) => f.startsWith('assets/')) ? 'assets/' : ''
       const source = preloadScript(
         base + dir,
@@ -126,5 +154,9 @@ export function routeModules(): Plugin {
         .replace(/(\s*)<script type="module"/, (m, space: string) => `${space}${script}${m}`)
         .replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
     },
+    closeBundle() {
+      building = null
+    },
   }
+  return [bundleSeen, plugin]
 }

@@ -22,6 +22,8 @@ export async function loadScreen(app: App, route: RouteRecord): Promise<Screen> 
     views.set(empty, EmptyView)
     return empty
   }
+  // the page's preload table asks for all the route's files at once (see index.html)
+  ;(globalThis as { mirevoPreload?: (path: string) => void }).mirevoPreload?.(route.path)
   const unit = await load()
   const ScreenClass = unit.screen as new (app: App) => Screen
   const screen = new ScreenClass(app)
