@@ -22,7 +22,7 @@ export interface SliceSizes {
   head: number
 }
 
-export const SLICE_SIZES: SliceSizes = { min: 256 * 1024, first: 48 * 1024, slice: 256 * 1024, head: 1024 * 1024 }
+export const SLICE_SIZES: SliceSizes = { min: 256 * 1024, first: 48 * 1024, slice: 64 * 1024, head: 1024 * 1024 }
 
 export interface SlicedParse {
   /**

@@ -21,11 +21,20 @@ interface Shown {
   before?: Shown
 }
 
-/** Runs `fn` after the next frame has been painted (at once where there are no frames). */
-const afterPaint = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : fn())
+/** Time to leave free at the end of an idle period (a slice takes a few milliseconds on a phone). */
+const IDLE_MARGIN_MS = 4
+/** The longest a task reads slices for, so that a tap waits no longer. */
+const TASK_MS = 12
+/** Slices read between two updates of the view while a listing fills. */
+export const SLICES_PER_VIEW = 8
+
+const hasFrames = () => typeof requestAnimationFrame === 'function'
+const hasIdle = () => typeof requestIdleCallback === 'function'
 
 export class ListingFill extends Controller {
   private seq = 0
+  /** Slices read since the view was last updated. */
+  private unseen = 0
   private shown: Shown
   private waiting: (() => void)[] = []
 
@@ -64,18 +73,55 @@ export class ListingFill extends Controller {
       return this.finish()
     }
     this.s.filling = true
-    afterPaint(() => this.later(0, () => this.fill(seq)))
+    this.unseen = 0
+    this.schedule(seq, true)
   }
 
-  private fill(seq: number): void {
+  /**
+   * The next slices are read in an idle period of the page (after the first rows are painted), so
+   * that frames and taps go first; where there are none, in a short task of their own.
+   */
+  private schedule(seq: number, first: boolean): void {
+    const go = (left: () => number) => this.fill(seq, left)
+    if (hasIdle()) {
+      const idle = () =>
+        requestIdleCallback(
+          (d) => {
+            const end = performance.now() + TASK_MS
+            go(() => Math.min(d.timeRemaining(), end - performance.now()))
+          },
+          { timeout: 250 },
+        )
+      if (first && hasFrames()) requestAnimationFrame(idle)
+      else idle()
+      return
+    }
+    const task = () =>
+      this.later(0, () => {
+        const end = hasFrames() ? performance.now() + TASK_MS : 0
+        go(() => (end ? end - performance.now() : 0))
+      })
+    if (first && hasFrames()) requestAnimationFrame(task)
+    else task()
+  }
+
+  /** Reads slices while `left()` says there is time (at least one). */
+  private fill(seq: number, left: () => number): void {
     if (seq !== this.seq) return
     const shown = this.shown
     const rest = shown.rest!
-    rest.step()
+    do {
+      rest.step()
+      this.unseen++
+    } while (!rest.done && left() > IDLE_MARGIN_MS)
     if (!rest.done) {
-      // the same lists, longer: a new record so the view sees the change
-      this.s.currentlist = markRaw({ ...shown.listing })
-      this.later(0, () => this.fill(seq))
+      // The same lists, longer: now and then a new record, so the view sees the change (drawing
+      // it after every slice would cost as much as reading them).
+      if (this.unseen >= SLICES_PER_VIEW) {
+        this.unseen = 0
+        this.s.currentlist = markRaw({ ...shown.listing })
+      }
+      this.schedule(seq, false)
       return
     }
     if (!rest.replaced) {
