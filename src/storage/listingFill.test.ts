@@ -115,11 +115,33 @@ describe('a long listing', () => {
     expect(s.state.countTotal).toBe(4000)
   })
 
+  it('asked for again (same folder, search and order), replaces the one on screen only once complete', async () => {
+    const { s, fake } = await browse({ 0: { file: LONG } })
+    await fillAll()
+    const shown = s.state.currentlist
+    const changed = many(4000, 50_000)
+    fake.http.reply('/api/file/index', answer(changed), { times: 2 })
+    await s.reload()
+    // the place scrolled to stays: the whole listing shown stays until the new one is read
+    expect(s.state.filling).toBe(true)
+    expect(s.state.currentlist).toBe(shown)
+    await fillAll()
+    expect(s.state.currentlist.file).toEqual(changed)
+    expect(s.state.countTotal).toBe(4000)
+    // another search or order is another listing: its first files at once
+    s.toggleOrder()
+    await flush()
+    expect(s.state.filling).toBe(true)
+    expect(s.state.currentlist.file.length).toBeLessThan(4000)
+    expect(s.state.currentlist.file[0].id).toBe(50_000)
+  })
+
   it('an answer found broken after its first files brings back the listing shown before it', async () => {
     const { s, fake } = await browse({ 0: { file: [file(5, 'five.txt')] } })
     const broken = JSON.stringify(answer(LONG)).replace('"id":3000,', '"id":3000,,')
     fake.http.reply('/api/file/index', broken, { times: 1 })
-    await s.reload()
+    s.search('第')
+    await flush()
     expect(s.state.filling).toBe(true)
     expect(s.state.currentlist.file.length).toBeGreaterThan(1)
     await fillAll()
@@ -132,7 +154,8 @@ describe('a long listing', () => {
     const { s, fake } = await browse({ 0: { file: LONG } })
     const broken = JSON.stringify(answer(many(4000, 90_000))).replace('"id":93000,', '"id":93000,,')
     fake.http.reply('/api/file/index', broken, { times: 1 })
-    await s.reload()
+    s.toggleOrder()
+    await flush()
     expect(s.state.currentlist.file[0].id).toBe(90_000)
     await fillAll()
     expect(s.state.currentlist.file).toEqual(LONG)

@@ -19,6 +19,8 @@ interface Shown {
   rest?: SlicedParse
   /** What was on screen before it, until it is complete (a broken answer brings that back). */
   before?: Shown
+  /** Read behind `before`, which stays on screen until this one is complete. */
+  behind?: boolean
 }
 
 /** Time to leave free at the end of an idle period (a slice takes a few milliseconds on a phone). */
@@ -59,15 +61,22 @@ export class ListingFill extends Controller {
     return this.done ? Promise.resolve() : new Promise((resolve) => this.waiting.push(resolve))
   }
 
-  /** Shows the answer to a listing (an accepted one). */
-  show(reply: Envelope): void {
-    this.put({ listing: toListing(reply.data), rest: restOf(reply), before: this.shown })
+  /**
+   * Shows the answer to a listing (an accepted one). `again`: the same listing as the one on
+   * screen asked for again (a reload of the same folder, search and order); a long one then
+   * replaces it only once complete, so the place the user scrolled to stays where it is.
+   */
+  show(reply: Envelope, again = false): void {
+    const onScreen = this.shown.behind ? this.shown.before! : this.shown
+    const rest = restOf(reply)
+    const behind = again && !!rest && !rest.done && !(onScreen.rest && !onScreen.rest.done)
+    this.put({ listing: toListing(reply.data), rest, before: onScreen, behind })
   }
 
   private put(shown: Shown): void {
     const seq = ++this.seq
     this.shown = shown
-    this.s.currentlist = markRaw(shown.listing)
+    if (!shown.behind) this.s.currentlist = markRaw(shown.listing)
     if (!shown.rest || shown.rest.done) {
       shown.before = undefined
       return this.finish()
@@ -117,7 +126,7 @@ export class ListingFill extends Controller {
     if (!rest.done) {
       // The same lists, longer: now and then a new record, so the view sees the change (drawing
       // it after every slice would cost as much as reading them).
-      if (this.unseen >= SLICES_PER_VIEW) {
+      if (this.unseen >= SLICES_PER_VIEW && !shown.behind) {
         this.unseen = 0
         this.s.currentlist = markRaw({ ...shown.listing })
       }
@@ -126,6 +135,7 @@ export class ListingFill extends Controller {
     }
     if (!rest.replaced) {
       shown.before = undefined
+      shown.behind = false
       this.s.currentlist = markRaw({ ...shown.listing })
       return this.finish()
     }

@@ -129,6 +129,9 @@ export default class StorageScreen extends Screen<StorageQuery> {
   readonly folders: FolderWalker<StorageScreen['state']>
   /** The listing shown, its files read a slice at a time when there are many. */
   readonly listing: ListingFill
+  /** The folder, search and order of the latest listing asked for, and of the one shown. */
+  private asked = ''
+  private shownQuery = ''
 
   constructor(app: App) {
     super(app)
@@ -136,7 +139,10 @@ export default class StorageScreen extends Screen<StorageQuery> {
     this.listing = new ListingFill(this.owner, s, (listing) => this.listingComplete(listing))
     this.folders = new FolderWalker(this.owner, {
       state: s, id: 'id', ids: 'dirid', kinds: 'dirtype', kind: 'folderType', indicator: true,
-      list: (id) => listFolder(app, id, { keywords: s.keywords, order_by: s.order_by }, true),
+      list: (id) => {
+        this.asked = JSON.stringify([id, s.keywords, s.order_by])
+        return listFolder(app, id, { keywords: s.keywords, order_by: s.order_by }, true)
+      },
       shown: (reply) => this.showListing(reply),
       moved: () => {
         this.clearSelection()
@@ -196,9 +202,11 @@ export default class StorageScreen extends Screen<StorageQuery> {
   }
 
   private showListing(reply: Envelope<Listing>): void {
-    // The listing is kept out of the reactive wrapping, so a large folder costs nothing to show
-    // beyond the rows on screen.
-    if (isOk(reply)) this.listing.show(reply)
+    if (!isOk(reply)) return
+    // (the walker shows only the answer to the latest listing asked for)
+    const again = this.asked === this.shownQuery
+    this.shownQuery = this.asked
+    this.listing.show(reply, again)
   }
 
   /** Every file of the listing shown has been read. */
