@@ -124,7 +124,12 @@ async function app(body, grid) {
     await page.addInitScript(() => {
       localStorage.setItem('mirevo:mrtoken', JSON.stringify('bench'))
       const text = Response.prototype.text
-      window.__bench = { arrived: 0, painted: 0 }
+      window.__bench = { arrived: 0, painted: 0, busy: false, complete: 0 }
+      new MutationObserver(() => {
+        const b = window.__bench
+        if (document.querySelector('.fv[aria-busy="true"]')) b.busy = true
+        else if (b.busy && !b.complete) b.complete = performance.now()
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-busy'] })
       Response.prototype.text = async function () {
         const t = await text.call(this)
         if (this.url.includes('/api/file/index')) {
@@ -148,13 +153,18 @@ async function app(body, grid) {
       rows: document.querySelectorAll('.fv-row').length,
       cells: document.querySelectorAll('.fv [data-name]').length,
     }))
-    // the listing is complete when the view no longer says more files are on their way
-    await page.waitForFunction(() => document.querySelector('.fv') && !document.querySelector('.fv[aria-busy="true"]'), null, { timeout: 600_000, polling: 'raf' })
-    return await page.evaluate((first) => ({
-      ...first,
-      firstPaint: window.__bench.painted - window.__bench.arrived,
-      complete: performance.now() - window.__bench.arrived,
-    }), first)
+    // the listing is complete when the view no longer says more files are on their way (told by
+    // an observer inside the page, so that nothing polls it meanwhile); one never said busy was
+    // complete when painted
+    const complete = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const b = window.__bench
+          const check = () => (!b.busy ? resolve(b.painted - b.arrived) : b.complete ? resolve(b.complete - b.arrived) : setTimeout(check, 100))
+          check()
+        }),
+    )
+    return { ...first, firstPaint: await page.evaluate(() => window.__bench.painted - window.__bench.arrived), complete }
   } finally {
     open()
     await context.close()

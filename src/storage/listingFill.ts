@@ -23,9 +23,14 @@ interface Shown {
   behind?: boolean
 }
 
-/** Time to leave free at the end of an idle period (a slice takes a few milliseconds on a phone). */
+/** Time to leave free at the end of a task's time (a slice takes a few milliseconds on a phone). */
 const IDLE_MARGIN_MS = 4
-/** The longest a task reads slices for, so that a tap waits no longer. */
+/**
+ * The longest an idle period is used for (the browser grants up to 50 ms when nothing else is
+ * due, and drawing the longer list follows the slices in the same task), and where there are no
+ * idle periods, the longest a task reads slices for: a tap waits no longer.
+ */
+const IDLE_TASK_MS = 30
 const TASK_MS = 12
 /** Slices read between two updates of the view while a listing fills. */
 export const SLICES_PER_VIEW = 8
@@ -93,10 +98,11 @@ export class ListingFill extends Controller {
   private schedule(seq: number, first: boolean): void {
     const go = (left: () => number) => this.fill(seq, left)
     if (hasIdle()) {
+      // (most of the idle period: a callback asked for within it runs in the next one only)
       const idle = () =>
         requestIdleCallback(
           (d) => {
-            const end = performance.now() + TASK_MS
+            const end = performance.now() + IDLE_TASK_MS
             go(() => Math.min(d.timeRemaining(), end - performance.now()))
           },
           { timeout: 250 },
