@@ -139,6 +139,8 @@ export class ListingFill extends Controller {
       this.schedule(seq, false)
       return
     }
+    // (the text of the answer is no longer needed)
+    shown.rest = undefined
     if (!rest.replaced) {
       shown.before = undefined
       shown.behind = false
