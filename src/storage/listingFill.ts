@@ -1,6 +1,7 @@
 // The listing the storage browser shows, filled in: a long answer is shown with its first files, and
-// the others are read a slice per task once those are painted, so no task is long. Only the latest
-// listing shown is filled in; a newer one, or the screen closing, stops an older one.
+// the others are read in slices once those are painted, in the page's idle time, so that no task is
+// long. Only the latest listing shown is filled in; a newer one, or the screen closing, stops an
+// older one.
 import { markRaw } from 'vue'
 import { isOk, type Envelope } from '@/core/envelope'
 import { Controller, type Owner } from '@/core/owner'
