@@ -77,7 +77,7 @@ const FIRST_PAINT: Record<string, string[]> = {
   'storage-page': [
     'src/storage/storage.ts', 'src/storage/storage.vue', 'src/storage/FolderView.vue', 'src/storage/PreviewOverlay.vue', 'src/storage/icons.ts',
     'src/storage/records.ts', 'src/storage/recording.ts', 'src/storage/uploads.ts', 'src/storage/preview.ts', 'src/storage/transfer.ts',
-    'src/storage/gestures.ts', 'src/storage/viewport.ts', 'node_modules/@tanstack/',
+    'src/storage/gestures.ts', 'src/storage/viewport.ts', 'src/storage/listingFill.ts', 'src/core/slicedJson.ts',
     'src/platform/components/FilePicker.vue', 'src/platform/components/BottomSheet.vue',
   ],
 }

@@ -10,7 +10,7 @@
 // Everything is served through Playwright's routing: the built pages from a temporary build, the
 // listing from a generator; nothing leaves the machine.
 import { chromium } from '@playwright/test'
-import { build } from 'vite'
+import { build, loadConfigFromFile } from 'vite'
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, dirname } from 'node:path'
@@ -30,14 +30,23 @@ const ORIGIN = 'http://bench.local'
 
 const out = mkdtempSync(join(tmpdir(), 'mirevo-bench-'))
 process.stdout.write('building the app and the harness ... ')
+// The app is built as it ships; the harness on its own after it (one build of both would let the
+// app's start chunk take the harness's start code too), its files in a folder of their own and
+// without the app's service worker.
+await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: out, emptyOutDir: true } })
+const { config } = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(root, 'vite.config.ts'))
 await build({
+  ...config,
   root,
-  configFile: join(root, 'vite.config.ts'),
+  configFile: false,
   logLevel: 'error',
+  plugins: config.plugins.flat().filter((p) => p && p.name !== 'mirevo-service-worker'),
   build: {
+    ...config.build,
     outDir: out,
-    emptyOutDir: true,
-    rollupOptions: { input: { app: join(root, 'index.html'), harness: join(root, 'bench/harness/storage-list.html') } },
+    emptyOutDir: false,
+    assetsDir: 'harness-assets',
+    rolldownOptions: { ...config.build.rolldownOptions, input: { harness: join(root, 'bench/harness/storage-list.html') } },
   },
 })
 console.log('done')
@@ -115,7 +124,12 @@ async function app(body, grid) {
     await page.addInitScript(() => {
       localStorage.setItem('mirevo:mrtoken', JSON.stringify('bench'))
       const text = Response.prototype.text
-      window.__bench = { arrived: 0, painted: 0 }
+      window.__bench = { arrived: 0, painted: 0, busy: false, complete: 0 }
+      new MutationObserver(() => {
+        const b = window.__bench
+        if (document.querySelector('.fv[aria-busy="true"]')) b.busy = true
+        else if (b.busy && !b.complete) b.complete = performance.now()
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-busy'] })
       Response.prototype.text = async function () {
         const t = await text.call(this)
         if (this.url.includes('/api/file/index')) {
@@ -135,11 +149,22 @@ async function app(body, grid) {
     if (!grid) await page.getByRole('button', { name: '图标排列' }).dispatchEvent('click')
     open()
     await page.waitForFunction(() => window.__bench.painted > 0, null, { timeout: 600_000 })
-    return await page.evaluate(() => ({
-      firstPaint: window.__bench.painted - window.__bench.arrived,
+    const first = await page.evaluate(() => ({
       rows: document.querySelectorAll('.fv-row').length,
       cells: document.querySelectorAll('.fv [data-name]').length,
     }))
+    // the listing is complete when the view no longer says more files are on their way (told by
+    // an observer inside the page, so that nothing polls it meanwhile); one never said busy was
+    // complete when painted
+    const complete = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const b = window.__bench
+          const check = () => (!b.busy ? resolve(b.painted - b.arrived) : b.complete ? resolve(b.complete - b.arrived) : setTimeout(check, 100))
+          check()
+        }),
+    )
+    return { ...first, firstPaint: await page.evaluate(() => window.__bench.painted - window.__bench.arrived), complete }
   } finally {
     open()
     await context.close()
@@ -152,7 +177,7 @@ async function measure(fn, runs = RUNS) {
   if (runs === 0) return {}
   for (let i = 0; i < runs; i++) all.push(await fn())
   const mid = (k) => (all[0][k] === undefined ? undefined : median(all.map((r) => r[k])))
-  return { firstPaint: mid('firstPaint'), parse: mid('parse'), render: mid('render'), jump: mid('jump'), rows: all[0].rows, cells: all[0].cells, nodes: all[0].nodes }
+  return { firstPaint: mid('firstPaint'), complete: mid('complete'), parse: mid('parse'), render: mid('render'), jump: mid('jump'), rows: all[0].rows, cells: all[0].cells, nodes: all[0].nodes }
 }
 
 const ms = (v) => (v === undefined ? '' : v.toFixed(1))
@@ -169,7 +194,7 @@ for (const r of RATES) {
       const f = VIEWS.includes('every') ? await measure(() => harness(body, grid, false), n >= 100_000 ? 1 : RUNS) : none
       rowsOut.push({ cpu: r, layout: grid ? 'grid' : 'list', n, v, a, f })
       console.log(
-        `${r}x cpu ${grid ? 'grid' : 'list'} ${String(n).padStart(6)}: virtual ${ms(v.firstPaint)} ms, ${v.cells} items | app ${ms(a.firstPaint)} ms, ${a.cells} items | every row ${ms(f.firstPaint)} ms, ${f.cells} items`,
+        `${r}x cpu ${grid ? 'grid' : 'list'} ${String(n).padStart(6)}: virtual ${ms(v.firstPaint)} ms, ${v.cells} items | app ${ms(a.firstPaint)} ms, ${a.cells} items, complete ${ms(a.complete)} ms | every row ${ms(f.firstPaint)} ms, ${f.cells} items`,
       )
     }
   }
@@ -178,8 +203,8 @@ await browser.close()
 rmSync(out, { recursive: true, force: true })
 
 console.log('\nFolder listing: answer arrival -> first painted rows (median of ' + RUNS + ' runs), rows and items in the document')
-const head = ['cpu', 'layout', 'files', 'parse ms', 'update ms', 'virtual ms', 'rows', 'items', 'nodes', 'jump ms', 'app ms', 'app items', 'every-row ms', 'rows', 'items', 'nodes', 'jump ms']
-const table = [head, ...rowsOut.map(({ cpu, layout, n, v, a, f }) => [cpu + 'x', layout, n.toLocaleString('en'), ms(v.parse), ms(v.render), ms(v.firstPaint), v.rows, v.cells, v.nodes, ms(v.jump), ms(a.firstPaint), a.cells, ms(f.firstPaint), f.rows, f.cells, f.nodes, ms(f.jump)])]
+const head = ['cpu', 'layout', 'files', 'parse ms', 'update ms', 'virtual ms', 'rows', 'items', 'nodes', 'jump ms', 'app ms', 'app items', 'complete ms', 'every-row ms', 'rows', 'items', 'nodes', 'jump ms']
+const table = [head, ...rowsOut.map(({ cpu, layout, n, v, a, f }) => [cpu + 'x', layout, n.toLocaleString('en'), ms(v.parse), ms(v.render), ms(v.firstPaint), v.rows, v.cells, v.nodes, ms(v.jump), ms(a.firstPaint), a.cells, ms(a.complete), ms(f.firstPaint), f.rows, f.cells, f.nodes, ms(f.jump)])]
 const widths = head.map((_, i) => Math.max(...table.map((r) => String(r[i] ?? '').length)))
 for (const [i, r] of table.entries()) {
   console.log(r.map((c, j) => String(c ?? '')[j < 3 ? 'padEnd' : 'padStart'](widths[j])).join('  '))
@@ -188,6 +213,7 @@ for (const [i, r] of table.entries()) {
 console.log(`
 parse: reading the answer text as JSON; update: bringing the view up to date in the document (both are
 included in the figures after them); virtual: the folder view as the app draws it; app: the whole storage
-browser of the built app; every row: the same view with virtualisation off; jump: a scroll to the middle
+browser of the built app; complete: until the app has read every file of the listing (the first
+rows are painted before); every row: the same view with virtualisation off; jump: a scroll to the middle
 until painted. Every paint waits for the next frame (up to 16.7 ms). Goal for the app: 300 ms at 4x
 cpu at every size, beside the plain virtual view of the same run as the reference.`)

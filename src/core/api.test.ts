@@ -76,6 +76,22 @@ describe('post and get', () => {
     expect(fake.ui.toasts).toEqual([])
     expect(fake.ui.modals).toEqual([])
   })
+
+  it('a caller may read the reply text its own way; a 401 it reads still prompts', async () => {
+    const { app, fake } = createTestApp()
+    fake.http.reply('/api/x', { code: 1, data: [1, 2] })
+    fake.http.reply('/api/y', { code: 401 })
+    const seen: string[] = []
+    const parse = (text: string) => {
+      seen.push(text)
+      return { ...JSON.parse(text), read: true }
+    }
+    expect(await app.api.post('/api/x', {}, { parse })).toEqual({ code: 1, data: [1, 2], read: true })
+    expect(await app.api.get('/api/x', { a: 1 }, { parse })).toEqual({ code: 1, data: [1, 2], read: true })
+    expect(seen).toEqual(['{"code":1,"data":[1,2]}', '{"code":1,"data":[1,2]}'])
+    expect(await app.api.post('/api/y', {}, { parse })).toEqual({ code: 401, read: true })
+    expect(fake.ui.modals).toHaveLength(1)
+  })
 })
 
 describe('requests sent ahead of their page', () => {

@@ -11,6 +11,14 @@ export type Params = Record<string, unknown>
 /** A parsed reply body: normally an envelope, the raw text when the body is not JSON. */
 export type Reply = Envelope | string
 
+export interface RequestOptions {
+  /**
+   * Reads the reply text instead of `parseReply` (the same contract: the parsed value, or the text
+   * itself when it is not JSON), for a caller that reads a long answer its own way.
+   */
+  parse?: (text: string) => unknown
+}
+
 const LANG = '?lang=zh-cn'
 
 function query(params: Params): string {
@@ -39,9 +47,9 @@ export class Transport {
     return { 'content-type': contentType, token: this.session.token }
   }
 
-  async send(url: string, method: 'GET' | 'POST', body?: string, contentType?: string): Promise<Reply | null> {
+  async send(url: string, method: 'GET' | 'POST', body?: string, contentType?: string, parse: (text: string) => unknown = parseReply): Promise<Reply | null> {
     const reply = await (this.takeWarmed(url, method, body, contentType) ?? this.request(url, method, body, contentType))
-    return reply ? (parseReply(reply.text) as Reply) : null
+    return reply ? (parse(reply.text) as Reply) : null
   }
 
   /**
@@ -83,8 +91,8 @@ export class ApiClient {
     private readonly global: GlobalData,
   ) {}
 
-  async post<T = any>(path: string, params: Params = {}): Promise<Envelope<T> | null> {
-    const reply = await this.t.send(this.t.settings.baseURL + path + LANG, 'POST', JSON.stringify(params))
+  async post<T = any>(path: string, params: Params = {}, opts: RequestOptions = {}): Promise<Envelope<T> | null> {
+    const reply = await this.t.send(this.t.settings.baseURL + path + LANG, 'POST', JSON.stringify(params), undefined, opts.parse)
     return this.received(path, reply) as Envelope<T> | null
   }
 
@@ -93,9 +101,9 @@ export class ApiClient {
     this.t.warm(this.t.settings.baseURL + path + LANG, 'POST', JSON.stringify(params))
   }
 
-  async get<T = any>(path: string, params: Params = {}): Promise<Envelope<T> | null> {
+  async get<T = any>(path: string, params: Params = {}, opts: RequestOptions = {}): Promise<Envelope<T> | null> {
     const q = query(params)
-    const reply = await this.t.send(this.t.settings.baseURL + path + LANG + (q ? '&' + q : ''), 'GET')
+    const reply = await this.t.send(this.t.settings.baseURL + path + LANG + (q ? '&' + q : ''), 'GET', undefined, undefined, opts.parse)
     return this.received(path, reply) as Envelope<T> | null
   }
 

@@ -41,6 +41,8 @@ export interface PreviewState {
 }
 
 export interface PreviewHost {
+  /** Resolves once every file of the listing shown has been read. */
+  listed(): Promise<void>
   reload(): Promise<void>
   clearSelection(): void
   /** Opens the storage browser's rename popup for the selected file. */
@@ -72,6 +74,9 @@ export class PreviewController extends Controller {
     const seq = ++this.openSeq
     const reply = await this.app.api.post<{ file?: FileRecord[] }>('/api/file/getImageVideo', { dir_id: numberOf(s.id) })
     if (seq !== this.openSeq || !reply || !isOk(reply)) return
+    // the upload times come from the whole listing
+    await this.host.listed()
+    if (seq !== this.openSeq) return
     const all = Array.isArray(reply.data?.file) ? reply.data!.file : []
     const images = all.filter((r) => r && isImage(r))
     if (images.length === 0) return

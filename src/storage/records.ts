@@ -1,6 +1,7 @@
 // The records of the cloud storage as the service sends them.
 import type { App } from '@/core/app'
 import type { Envelope } from '@/core/envelope'
+import { parseSliced, type SlicedParse } from '@/core/slicedJson'
 
 export type Id = number | string
 
@@ -66,7 +67,29 @@ export function stem(name: string): string {
   return i < 0 ? name : name.slice(0, i)
 }
 
-/** The listing of one folder ("/api/file/index"); `more` adds the search and order of the browser. */
-export function listFolder(app: App, id: Id, more: Record<string, unknown> = {}): Promise<Envelope<Listing> | null> {
-  return app.api.post<Listing>('/api/file/index', { dir_id: numberOf(id), ...more })
+/**
+ * The listing of one folder ("/api/file/index"); `more` adds the search and order of the browser.
+ * `sliced`: a long answer comes back with its first files only; `restOf` reads the others.
+ */
+export function listFolder(app: App, id: Id, more: Record<string, unknown> = {}, sliced = false): Promise<Envelope<Listing> | null> {
+  return app.api.post<Listing>('/api/file/index', { dir_id: numberOf(id), ...more }, sliced ? { parse: readListing } : {})
+}
+
+const unread = new WeakMap<object, SlicedParse>()
+
+/** Reads a listing answer with its files in slices (the raw text when it is not JSON, as any reply). */
+export function readListing(text: string): unknown {
+  let p: SlicedParse
+  try {
+    p = parseSliced(text, ['data', 'file'])
+  } catch {
+    return text
+  }
+  if (!p.done) unread.set(p.value as object, p)
+  return p.value
+}
+
+/** The files of a listing answer still to be read, when `readListing` gave only its first ones. */
+export function restOf(reply: unknown): SlicedParse | undefined {
+  return reply !== null && typeof reply === 'object' ? unread.get(reply) : undefined
 }

@@ -1,5 +1,5 @@
 // The storage browser: walks the user's folders and acts on the folders and files in them.
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { App } from '@/core/app'
 import { isOk, msgOf, type Envelope } from '@/core/envelope'
 import { FolderWalker } from '@/core/folders'
@@ -18,7 +18,6 @@ import {
   numberOf,
   sameId,
   stem,
-  toListing,
   type FileRecord,
   type FolderRecord,
   type Id,
@@ -28,6 +27,7 @@ import { HINT_SLIDE, RecordingController, VOICE_IDLE, type TouchLike } from './r
 import { UploadPipeline, UPLOAD_FAILED, type PickerRequest } from './uploads'
 import { PreviewController, SAVED_IMAGE, type FileDetails, type PreviewRecord } from './preview'
 import { downloadAndSave, mediaKind, openInViewer } from './transfer'
+import { ListingFill } from './listingFill'
 
 export interface StorageQuery extends Query {
   vip: string
@@ -77,6 +77,8 @@ export default class StorageScreen extends Screen<StorageQuery> {
     dirtype: [0] as (number | string)[],
     folderType: 0 as number | string,
     currentlist: emptyListing() as Listing,
+    /** True while the files of a long listing are still being read (the first ones are shown). */
+    filling: false,
     keywords: '',
     order_by: 1,
     isshow: true,
@@ -125,13 +127,22 @@ export default class StorageScreen extends Screen<StorageQuery> {
   readonly preview: PreviewController
   /** The folder shown and the way to it; only the answer to the latest listing is shown. */
   readonly folders: FolderWalker<StorageScreen['state']>
+  /** The listing shown, its files read a slice at a time when there are many. */
+  readonly listing: ListingFill
+  /** The folder, search and order of the latest listing asked for, and of the one shown. */
+  private asked = ''
+  private shownQuery = ''
 
   constructor(app: App) {
     super(app)
     const s = this.state
+    this.listing = new ListingFill(this.owner, s, (listing) => this.listingComplete(listing))
     this.folders = new FolderWalker(this.owner, {
       state: s, id: 'id', ids: 'dirid', kinds: 'dirtype', kind: 'folderType', indicator: true,
-      list: (id) => listFolder(app, id, { keywords: s.keywords, order_by: s.order_by }),
+      list: (id) => {
+        this.asked = JSON.stringify([id, s.keywords, s.order_by])
+        return listFolder(app, id, { keywords: s.keywords, order_by: s.order_by }, true)
+      },
       shown: (reply) => this.showListing(reply),
       moved: () => {
         this.clearSelection()
@@ -144,6 +155,7 @@ export default class StorageScreen extends Screen<StorageQuery> {
       clearSelection: () => this.clearSelection(),
     })
     this.preview = new PreviewController(this.owner, this.state, {
+      listed: () => this.listing.listed(),
       reload: () => this.reload(),
       clearSelection: () => this.clearSelection(),
       openRename: () => this.openRename(),
@@ -191,11 +203,16 @@ export default class StorageScreen extends Screen<StorageQuery> {
 
   private showListing(reply: Envelope<Listing>): void {
     if (!isOk(reply)) return
-    // The listing is replaced whole, never edited: kept out of the reactive wrapping, so a large
-    // folder costs nothing to show beyond the rows on screen.
-    const listing = markRaw(toListing(reply.data))
-    this.state.currentlist = listing
+    // (the walker shows only the answer to the latest listing asked for)
+    const again = this.asked === this.shownQuery
+    this.shownQuery = this.asked
+    this.listing.show(reply, again)
+  }
+
+  /** Every file of the listing shown has been read. */
+  private listingComplete(listing: Listing): void {
     this.state.countTotal = listing.file.length
+    // the image shown in the overlay was moved out of the folder
     const moved = this.state.yidongCount
     if (moved !== '' && moved > listing.file.length) this.state.isPreview = false
   }
