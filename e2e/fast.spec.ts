@@ -29,11 +29,13 @@ test('a deep link to the storage page fetches no media of the feed underneath, u
 test('a deep link asks for its page\'s files and first requests while the entry still downloads, each once', async ({ page, service }) => {
   await signIn(page, service)
   const scripts: string[] = []
+  const folderIcons: string[] = []
   const listings: string[] = []
   let listed!: () => void
   const listingSent = new Promise<void>((r) => (listed = r))
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
+    if (r.url().endsWith('/static/image/33.png')) folderIcons.push(r.url())
     if (r.url().includes('/api/file/index')) {
       listings.push(r.postData() ?? '')
       listed()
@@ -55,6 +57,10 @@ test('a deep link asks for its page\'s files and first requests while the entry 
   expect(preloaded.some((s) => s.includes('storage-page'))).toBe(true)
   // ... and fetched once: the preloads are the very requests the modules use
   expect(scripts.length).toBe(new Set(scripts).size)
+  // the folder picture came with the page's code, and once
+  expect(folderIcons).toHaveLength(1)
+  const icon = await page.evaluate(() => performance.getEntriesByType('resource').find((e) => e.name.endsWith('/static/image/33.png'))?.initiatorType)
+  expect(icon).toBe('link')
   // the listing went out once, before the page's code had run: the page took that reply
   expect(listings).toEqual([JSON.stringify({ dir_id: 0, keywords: '', order_by: 1 })])
 })

@@ -14,11 +14,11 @@ function run(source: string, hash: string) {
 const shape = (links: Link[]) => links.map((l) => [l.rel, l.as, l.href])
 
 describe('the page preload table', () => {
-  const source = preloadScript('./assets/', ['a.js', 'a.css', 'shared.js', 'b.js'], { '/pages/a': [0, 1, 2], '/pages/b': [3, 2] })
+  const source = preloadScript('./assets/', ['a.js', 'a.css', 'shared.js', 'b.js', '../static/image/1.png'], { '/pages/a': [0, 1, 2], '/pages/b': [3, 2, 4] })
 
   it.each([
     ['#/pages/a?x=1&y=2', [['modulepreload', undefined, './assets/a.js'], ['preload', 'style', './assets/a.css'], ['modulepreload', undefined, './assets/shared.js']]],
-    ['#/pages/b', [['modulepreload', undefined, './assets/b.js'], ['modulepreload', undefined, './assets/shared.js']]],
+    ['#/pages/b', [['modulepreload', undefined, './assets/b.js'], ['modulepreload', undefined, './assets/shared.js'], ['preload', 'image', './assets/../static/image/1.png']]],
     ['', []],
     ['#', []],
     ['#/pages/unknown', []],
@@ -29,8 +29,9 @@ describe('the page preload table', () => {
   ])('at start, at %j', (hash, links) => {
     const { added } = run(source, hash)
     expect(shape(added)).toEqual(links)
-    // the same credentials mode as the module scripts that will use them
-    for (const l of added) expect(l.crossOrigin).toBe('')
+    // the same request as the one that will use it: module scripts and their style sheets in
+    // cors mode, pictures as an <img> asks for them
+    for (const l of added) expect(l.crossOrigin).toBe(l.as === 'image' ? undefined : '')
   })
 
   it('asks for a route the app opens later, each file once', () => {
@@ -38,6 +39,6 @@ describe('the page preload table', () => {
     preload('/pages/b')
     preload('/pages/a')
     preload('/pages/unknown')
-    expect(added.map((l) => l.href)).toEqual(['./assets/a.js', './assets/a.css', './assets/shared.js', './assets/b.js'])
+    expect(added.map((l) => l.href)).toEqual(['./assets/a.js', './assets/a.css', './assets/shared.js', './assets/b.js', './assets/../static/image/1.png'])
   })
 })

@@ -21,7 +21,8 @@ export type PreloadMap = Record<string, string[]>
 
 /**
  * The classic script with the page's preload table: `mirevoPreload(path)` asks for the files of
- * the route at `path` (`routes` index into `files`, each under `dir`), once; it runs at once for
+ * the route at `path` (`routes` index into `files`, each under `dir`; pictures as pictures, the
+ * rest as the module scripts and style sheets will ask for them), once; it runs at once for
  * the route the address links to, and the app calls it before it loads a route.
  */
 export function preloadScript(dir: string, files: string[], routes: Record<string, number[]>): string {
@@ -29,8 +30,9 @@ export function preloadScript(dir: string, files: string[], routes: Record<strin
     `(function(){var d=${JSON.stringify(dir)},f=${JSON.stringify(files)},r=${JSON.stringify(routes)},s={},h=location.hash;` +
     `function p(t){if(!Object.prototype.hasOwnProperty.call(r,t))return;var l=r[t];` +
     `for(var i=0;i<l.length;i++){var n=f[l[i]];if(s[n])continue;s[n]=1;var e=document.createElement('link');` +
-    `if(/\\.css$/.test(n)){e.rel='preload';e.as='style'}else e.rel='modulepreload';` +
-    `e.crossOrigin='';e.href=d+n;document.head.appendChild(e)}}` +
+    `if(/\\.png$/.test(n)){e.rel='preload';e.as='image'}else{e.crossOrigin='';` +
+    `if(/\\.css$/.test(n)){e.rel='preload';e.as='style'}else e.rel='modulepreload'}` +
+    `e.href=d+n;document.head.appendChild(e)}}` +
     `self.mirevoPreload=p;if(h.indexOf('#/')===0)p(h.slice(1).split('?')[0])})();\n`
   )
 }
@@ -128,7 +130,7 @@ export function routeModules(): Plugin[] {
       const routes: Record<string, number[]> = {}
       for (const r of ROUTES) {
         if (r.path === ENTRY_PAGE) continue
-        const own = filesOf(r.unit).filter((f) => !skip.has(f))
+        const own = [...filesOf(r.unit).filter((f) => !skip.has(f)), ...(r.pictures ?? []).map((p) => 'static/image/' + p)]
         if (own.length === 0) continue
         routes[r.path] = own.map((f) => {
           if (!files.includes(f)) files.push(f)
@@ -137,10 +139,9 @@ export function routeModules(): Plugin[] {
       }
       const base = config.base
       if (files.length === 0 && always.length === 0) return
-      const dir = files.every((f) => f.startsWith('assets/')) ? 'assets/' : ''
       const source = preloadScript(
-        base + dir,
-        files.map((f) => f.slice(dir.length)),
+        base + 'assets/',
+        files.map((f) => (f.startsWith('assets/') ? f.slice('assets/'.length) : '../' + f)),
         routes,
       )
       const name = `assets/route-preload-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`

@@ -22,6 +22,8 @@ export interface RouteRecord {
    * links to the page at start they are sent while its code still downloads.
    */
   warm?: readonly (readonly [string, Record<string, unknown>])[]
+  /** Pictures (under "/static/image/") the page shows as it opens, asked for with its code. */
+  pictures?: readonly string[]
 }
 
 type Options = Partial<Omit<RouteRecord, 'path' | 'unit'>>
@@ -51,7 +53,7 @@ const TABLE: [string, string, Options?][] = [
   ['/pages/my/mythumbs', 'content/mythumbs'],
   ['/pages/my/feedback', 'content/feedback'],
   ['/pages/my/mymodify', 'account/mymodify'],
-  ['/pages/my/storage', 'storage/storage', { warm: [['/api/common/content', { type: 'audio_time' }], ['/api/file/index', { dir_id: 0, keywords: '', order_by: 1 }]] }],
+  ['/pages/my/storage', 'storage/storage', { warm: [['/api/common/content', { type: 'audio_time' }], ['/api/file/index', { dir_id: 0, keywords: '', order_by: 1 }]], pictures: ['33.png'] }],
   ['/pages/my/newfolder', 'storage/newfolder'],
   ['/pages/my/vip', 'membership/vip'],
   ['/pages/my/viprichtext', 'membership/viprichtext'],
