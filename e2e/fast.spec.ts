@@ -41,8 +41,9 @@ test('a deep link asks for its page\'s files and first requests while the entry 
       listed()
     }
   })
-  // the page's code arrives only once its listing has been asked for
-  await page.route('**/assets/storage-page-*.js', async (route) => {
+  // the app's code arrives only once the page's listing has been asked for: the page's own
+  // script sends it, while the rest downloads
+  await page.route(/\/assets\/(index|storage-page)-[^/]*\.js$/, async (route) => {
     await listingSent
     await route.continue()
   })
@@ -59,9 +60,9 @@ test('a deep link asks for its page\'s files and first requests while the entry 
   expect(scripts.length).toBe(new Set(scripts).size)
   // the folder picture came with the page's code, and once
   expect(folderIcons).toHaveLength(1)
-  const icon = await page.evaluate(() => performance.getEntriesByType('resource').find((e) => e.name.endsWith('/static/image/33.png'))?.initiatorType)
+  const icon = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.endsWith('/static/image/33.png'))?.initiatorType)
   expect(icon).toBe('link')
-  // the listing went out once, before the page's code had run: the page took that reply
+  // the listing went out once, before the app's code had run: the page took that reply
   expect(listings).toEqual([JSON.stringify({ dir_id: 0, keywords: '', order_by: 1 })])
 })
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../src/platform/fake'
 import { preloadScript } from './route-modules-plugin'
 
 type Link = { rel: string; as?: string; href: string; crossOrigin?: string }
@@ -40,5 +41,54 @@ describe('the page preload table', () => {
     preload('/pages/a')
     preload('/pages/unknown')
     expect(added.map((l) => l.href)).toEqual(['./assets/a.js', './assets/a.css', './assets/shared.js', './assets/b.js', './assets/../static/image/1.png'])
+  })
+})
+
+describe('a linked page\'s first requests, sent by the page script', () => {
+  const warm = { base: '', timeout: 60_000, routes: { '/pages/a': [['/api/list', JSON.stringify({ dir_id: 0, order_by: 1 })] as [string, string]] } }
+  const source = preloadScript('./assets/', ['a.js'], { '/pages/a': [0] }, warm)
+
+  /** Runs the script at `hash` with `token` stored; yields the requests it sent and what it left for the app. */
+  function start(hash: string, token: string | null) {
+    const sent: { url: string; init: RequestInit }[] = []
+    const self: { mirevoWarmed?: Record<string, unknown> } = {}
+    const fetch = (url: string, init: RequestInit) => {
+      sent.push({ url, init })
+      return Promise.resolve({ status: 200, text: () => Promise.resolve('{"code":1,"data":"from the page"}') })
+    }
+    const localStorage = { getItem: (k: string) => (k === 'mirevo:mrtoken' && token !== null ? JSON.stringify(token) : null) }
+    const document = { createElement: () => ({}), head: { appendChild() {} } }
+    new Function('location', 'document', 'self', 'localStorage', 'fetch', source)({ hash, origin: 'http://svc.test' }, document, self, localStorage, fetch)
+    return { sent, warmed: self.mirevoWarmed }
+  }
+
+  it('sends them framed as the app does, and the app takes the reply instead of asking again', async () => {
+    const { sent, warmed } = start('#/pages/a?vip=1', 'tok')
+    expect(sent).toHaveLength(1)
+    expect(sent[0].url).toBe('http://svc.test/api/list?lang=zh-cn')
+    expect(sent[0].init).toMatchObject({ method: 'POST', headers: { 'content-type': 'application/json', token: 'tok' }, body: '{"dir_id":0,"order_by":1}' })
+    const { app, fake } = createTestApp()
+    app.session.token = 'tok'
+    ;(globalThis as { mirevoWarmed?: unknown }).mirevoWarmed = warmed
+    try {
+      expect(await app.api.post('/api/list', { dir_id: 0, order_by: 1 })).toEqual({ code: 1, data: 'from the page' })
+      expect(fake.http.calls).toEqual([])
+      // one use
+      await app.api.post('/api/list', { dir_id: 0, order_by: 1 })
+      expect(fake.http.calls).toHaveLength(1)
+    } finally {
+      delete (globalThis as { mirevoWarmed?: unknown }).mirevoWarmed
+    }
+  })
+
+  it.each([
+    ['signed out', '#/pages/a', null],
+    ['an empty token', '#/pages/a', ''],
+    ['another route', '#/pages/b', 'tok'],
+    ['no link', '', 'tok'],
+  ])('sends nothing %s', (_name, hash, token) => {
+    const { sent, warmed } = start(hash, token)
+    expect(sent).toEqual([])
+    expect(warmed).toBeUndefined()
   })
 })

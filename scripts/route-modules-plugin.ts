@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
+import { makeSettings } from '../src/core/config'
 import { ENTRY_PAGE, ROUTES } from '../src/core/routes'
 
 const ID = 'virtual:route-modules'
@@ -19,13 +20,31 @@ const UNIT = 'virtual:route-unit/'
 /** Route path → the files its page loads (scripts and style sheets, in the build's folder). */
 export type PreloadMap = Record<string, string[]>
 
+/** What the page script needs to send a linked page's first requests as the app would. */
+export interface WarmSetup {
+  /** The service origin compiled in; empty: the page's own. */
+  base: string
+  /** Path → request bodies (JSON) the page at that route sends as it opens. */
+  routes: Record<string, [string, string][]>
+  timeout: number
+}
+
 /**
  * The classic script with the page's preload table: `mirevoPreload(path)` asks for the files of
  * the route at `path` (`routes` index into `files`, each under `dir`; pictures as pictures, the
  * rest as the module scripts and style sheets will ask for them), once; it runs at once for
- * the route the address links to, and the app calls it before it loads a route.
+ * the route the address links to, and the app calls it before it loads a route. A linked page's
+ * first requests go out from here too, signed in, framed as the app frames them, and wait in
+ * `mirevoWarmed` under the app's key for the page to take them (`Transport` in core/api.ts).
  */
-export function preloadScript(dir: string, files: string[], routes: Record<string, number[]>): string {
+export function preloadScript(dir: string, files: string[], routes: Record<string, number[]>, warm?: WarmSetup): string {
+  const warming = warm
+    ? `var w=${JSON.stringify(warm.routes)},k;try{k=JSON.parse(localStorage.getItem('mirevo:mrtoken')||'""')}catch(x){}` +
+      `if(typeof k==='string'&&k&&Object.prototype.hasOwnProperty.call(w,t)){var o=self.mirevoWarmed={},b=${JSON.stringify(warm.base)}||location.origin;` +
+      `w[t].forEach(function(q){var u=b+q[0]+'?lang=zh-cn',c=new AbortController();setTimeout(function(){c.abort()},${warm.timeout});` +
+      `o[JSON.stringify(['POST',u,q[1],'application/json',k])]={at:Date.now(),reply:fetch(u,{method:'POST',headers:{'content-type':'application/json',token:k},body:q[1],signal:c.signal})` +
+      `.then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})})['catch'](function(){return null})}})}`
+    : ''
   return (
     `(function(){var d=${JSON.stringify(dir)},f=${JSON.stringify(files)},r=${JSON.stringify(routes)},s={},h=location.hash;` +
     `function p(t){if(!Object.prototype.hasOwnProperty.call(r,t))return;var l=r[t];` +
@@ -33,7 +52,7 @@ export function preloadScript(dir: string, files: string[], routes: Record<strin
     `if(/\\.png$/.test(n)){e.rel='preload';e.as='image'}else{e.crossOrigin='';` +
     `if(/\\.css$/.test(n)){e.rel='preload';e.as='style'}else e.rel='modulepreload'}` +
     `e.href=d+n;document.head.appendChild(e)}}` +
-    `self.mirevoPreload=p;if(h.indexOf('#/')===0)p(h.slice(1).split('?')[0])})();\n`
+    `self.mirevoPreload=p;if(h.indexOf('#/')!==0)return;var t=h.slice(1).split('?')[0];p(t);${warming}})();\n`
   )
 }
 
@@ -139,10 +158,14 @@ export function routeModules(): Plugin[] {
       }
       const base = config.base
       if (files.length === 0 && always.length === 0) return
+      const settings = makeSettings(config.env as Record<string, string>, '')
+      const warm: WarmSetup = { base: settings.baseURL, timeout: settings.timeouts.request, routes: {} }
+      for (const r of ROUTES) if (r.warm && !r.tab) warm.routes[r.path] = r.warm.map(([path, params]) => [path, JSON.stringify(params)])
       const source = preloadScript(
         base + 'assets/',
         files.map((f) => (f.startsWith('assets/') ? f.slice('assets/'.length) : '../' + f)),
         routes,
+        warm,
       )
       const name = `assets/route-preload-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName: name, source })

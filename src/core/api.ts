@@ -57,11 +57,13 @@ export class Transport {
    * still downloads): the page's own identical request, with the same token, takes this reply.
    */
   warm(url: string, method: 'GET' | 'POST', body?: string, contentType?: string): void {
+    this.adoptPageWarmed()
     const key = this.keyOf(url, method, body, contentType)
     if (!this.warmed.has(key)) this.warmed.set(key, { at: this.now(), reply: this.request(url, method, body, contentType) })
   }
 
   private takeWarmed(url: string, method: string, body?: string, contentType?: string): Promise<HttpReply | null> | undefined {
+    this.adoptPageWarmed()
     if (this.warmed.size === 0) return undefined
     const key = this.keyOf(url, method, body, contentType)
     const hit = this.warmed.get(key)
@@ -69,6 +71,17 @@ export class Transport {
     if (!hit || this.now() - hit.at > WARM_LIFETIME_MS) return undefined
     this.warmed.delete(key)
     return hit.reply
+  }
+
+  /**
+   * Requests the page's own script sent before the app ran (a linked page's first requests, see
+   * scripts/route-modules-plugin.ts), under the same keys: they join the ones sent here.
+   */
+  private adoptPageWarmed(): void {
+    const page = globalThis as { mirevoWarmed?: Record<string, { at: number; reply: Promise<HttpReply | null> }> }
+    if (!page.mirevoWarmed) return
+    for (const [k, w] of Object.entries(page.mirevoWarmed)) if (!this.warmed.has(k)) this.warmed.set(k, w)
+    page.mirevoWarmed = undefined
   }
 
   private keyOf(url: string, method: string, body?: string, contentType = 'application/json'): string {
