@@ -38,21 +38,26 @@ export interface WarmSetup {
  * `mirevoWarmed` under the app's key for the page to take them (`Transport` in core/api.ts).
  */
 export function preloadScript(dir: string, files: string[], routes: Record<string, number[]>, warm?: WarmSetup): string {
+  // (shorter: route paths without their common start, scripts without ".js")
+  const P = '/pages/'
+  const short = <T,>(o: Record<string, T>) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k.startsWith(P) ? k.slice(P.length) : '/' + k, v]))
+  const names = files.map((n) => n.replace(/\.js$/, ''))
+  const has = 'Object.prototype.hasOwnProperty.call'
   const warming = warm
-    ? `var w=${JSON.stringify(warm.routes)},k;try{k=JSON.parse(localStorage.getItem('mirevo:mrtoken')||'""')}catch(x){}` +
-      `if(typeof k==='string'&&k&&Object.prototype.hasOwnProperty.call(w,t)){var o=self.mirevoWarmed={},b=${JSON.stringify(warm.base)}||location.origin;` +
+    ? `var w=${JSON.stringify(short(warm.routes))},k;try{k=JSON.parse(localStorage.getItem('mirevo:mrtoken')||'""')}catch(x){}` +
+      `if(typeof k==='string'&&k&&${has}(w,t)){var o=self.mirevoWarmed={},b=${JSON.stringify(warm.base)}||location.origin;` +
       `w[t].forEach(function(q){var u=b+q[0]+'?lang=zh-cn',c=new AbortController();setTimeout(function(){c.abort()},${warm.timeout});` +
       `o[JSON.stringify(['POST',u,q[1],'application/json',k])]={at:Date.now(),reply:fetch(u,{method:'POST',headers:{'content-type':'application/json',token:k},body:q[1],signal:c.signal})` +
       `.then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})})['catch'](function(){return null})}})}`
     : ''
   return (
-    `(function(){var d=${JSON.stringify(dir)},f=${JSON.stringify(files)},r=${JSON.stringify(routes)},s={},h=location.hash;` +
-    `function p(t){if(!Object.prototype.hasOwnProperty.call(r,t))return;var l=r[t];` +
+    `(function(){var d=${JSON.stringify(dir)},f=${JSON.stringify(names)},r=${JSON.stringify(short(routes))},s={},h=location.hash;` +
+    `function p(t){t=t.indexOf('${P}')===0?t.slice(${P.length}):'/'+t;if(!${has}(r,t))return t;var l=r[t];` +
     `for(var i=0;i<l.length;i++){var n=f[l[i]];if(s[n])continue;s[n]=1;var e=document.createElement('link');` +
     `if(/\\.png$/.test(n)){e.rel='preload';e.as='image'}else{e.crossOrigin='';` +
-    `if(/\\.css$/.test(n)){e.rel='preload';e.as='style'}else e.rel='modulepreload'}` +
-    `e.href=d+n;document.head.appendChild(e)}}` +
-    `self.mirevoPreload=p;if(h.indexOf('#/')!==0)return;var t=h.slice(1).split('?')[0];p(t);${warming}})();\n`
+    `if(/\\.css$/.test(n)){e.rel='preload';e.as='style'}else{e.rel='modulepreload';n+='.js'}}` +
+    `e.href=d+n;document.head.appendChild(e)}return t}` +
+    `self.mirevoPreload=p;if(h.indexOf('#/')!==0)return;var t=p(h.slice(1).split('?')[0]);${warming}})();\n`
   )
 }
 
@@ -144,6 +149,8 @@ export function routeModules(): Plugin[] {
       }
       const entryUnit = ROUTES.find((r) => r.path === ENTRY_PAGE)!.unit
       const always = filesOf(entryUnit)
+      // (a page built from this config that is not the app: nothing to add)
+      if (always.length === 0) return
       const skip = new Set([...loaded, ...always])
       const files: string[] = []
       const routes: Record<string, number[]> = {}
@@ -157,7 +164,6 @@ export function routeModules(): Plugin[] {
         })
       }
       const base = config.base
-      if (files.length === 0 && always.length === 0) return
       const settings = makeSettings(config.env as Record<string, string>, '')
       const warm: WarmSetup = { base: settings.baseURL, timeout: settings.timeouts.request, routes: {} }
       for (const r of ROUTES) if (r.warm && !r.tab) warm.routes[r.path] = r.warm.map(([path, params]) => [path, JSON.stringify(params)])
