@@ -27,7 +27,10 @@ export function linkOf(hash: string): string {
   return hash.startsWith('#/') ? hash.slice(1) : ''
 }
 
-/** A page linked at start sends its first requests before anything is drawn (see `RouteRecord.warm`). */
+/**
+ * A page linked at start sends its first requests before anything is drawn (`RouteRecord.warm`).
+ * The page's own script has usually sent them already; the app then takes those over.
+ */
 function warmLinked(app: App, linked: string): void {
   const route = linked ? findRoute(parseUrl(linked).path) : undefined
   if (!route?.warm || route.tab || !app.session.token) return

@@ -5,9 +5,8 @@ import { markRaw, type Component } from 'vue'
 import type { App } from '@/core/app'
 import type { RouteRecord } from '@/core/routes'
 import { EmptyScreen, type Screen } from '@/core/screen'
-import EmptyView from './EmptyView.vue'
-
 import { units } from 'virtual:route-modules'
+import EmptyView from './EmptyView.vue'
 
 const views = new WeakMap<object, Component>()
 
