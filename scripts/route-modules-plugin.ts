@@ -47,7 +47,7 @@ export function preloadScript(dir: string, files: string[], routes: Record<strin
     ? `var w=${JSON.stringify(short(warm.routes))},k;try{k=JSON.parse(localStorage.getItem('mirevo:mrtoken')||'""')}catch(x){}` +
       `if(typeof k==='string'&&k&&${has}(w,t)){var o=self.mirevoWarmed={},b=${JSON.stringify(warm.base)}||location.origin;` +
       `w[t].forEach(function(q){var u=b+q[0]+'?lang=zh-cn',c=new AbortController();setTimeout(function(){c.abort()},${warm.timeout});` +
-      `o[JSON.stringify(['POST',u,q[1],'application/json',k])]={at:Date.now(),reply:fetch(u,{method:'POST',headers:{'content-type':'application/json',token:k},body:q[1],signal:c.signal})` +
+      `o[JSON.stringify(['POST',u,q[1],'application/json',k])]={reply:fetch(u,{method:'POST',headers:{'content-type':'application/json',token:k},body:q[1],signal:c.signal})` +
       `.then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})})['catch'](function(){return null})}})}`
     : ''
   return (

@@ -115,17 +115,43 @@ describe('requests sent ahead of their page', () => {
     ['other parameters', () => {}, { dir_id: 5, order_by: 1 }],
     ['the same keys in another order', () => {}, { order_by: 1, dir_id: 0 }],
     ['another token', (app: ReturnType<typeof createTestApp>['app']) => void (app.session.token = 'other'), { dir_id: 0, order_by: 1 }],
-    ['too late', () => void vi.advanceTimersByTime(WARM_LIFETIME_MS + 1), { dir_id: 0, order_by: 1 }],
+    ['a reply kept too long', () => void vi.advanceTimersByTime(WARM_LIFETIME_MS + 1), { dir_id: 0, order_by: 1 }],
   ])('a request with %s goes out itself', async (_name, change, params) => {
     vi.useFakeTimers()
     const { app, fake } = createTestApp()
     app.session.token = 'tok'
     fake.http.reply('/api/list', { code: 1 })
     app.api.warm('/api/list', { dir_id: 0, order_by: 1 })
+    await flush()
     change(app)
     await app.api.post('/api/list', params)
     expect(fake.http.to('/api/list')).toHaveLength(2)
     expect(fake.http.last('/api/list')!.headers.token).toBe(app.session.token)
+  })
+
+  it('a request still on its way is taken however long it takes; a reply is kept for a while only', async () => {
+    vi.useFakeTimers()
+    const { app, fake } = createTestApp()
+    app.session.token = 'tok'
+    fake.http.hold('/api/slow', { code: 1, data: 'slow' })
+    app.api.warm('/api/slow', {})
+    vi.advanceTimersByTime(WARM_LIFETIME_MS * 3)
+    const taken = app.api.post('/api/slow', {})
+    fake.http.held[0].release()
+    expect(await taken).toEqual({ code: 1, data: 'slow' })
+    expect(fake.http.to('/api/slow')).toHaveLength(1)
+
+    fake.http.reply('/api/quick', { code: 1 })
+    app.api.warm('/api/quick', {})
+    await flush()
+    vi.advanceTimersByTime(WARM_LIFETIME_MS - 1)
+    await app.api.post('/api/quick', {})
+    expect(fake.http.to('/api/quick')).toHaveLength(1)
+    app.api.warm('/api/quick', {})
+    await flush()
+    vi.advanceTimersByTime(WARM_LIFETIME_MS + 1)
+    await app.api.post('/api/quick', {})
+    expect(fake.http.to('/api/quick')).toHaveLength(3)
   })
 
   it('a 401 sent ahead still prompts the login when the page takes it', async () => {

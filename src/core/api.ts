@@ -28,13 +28,19 @@ function query(params: Params): string {
     .join('&')
 }
 
-/** How long a request sent ahead stays there for the page that asks for it. */
+/** How long the reply to a request sent ahead stays there for the page that asks for it (a request still on its way is always taken). */
 export const WARM_LIFETIME_MS = 5000
+
+interface Warmed {
+  reply: Promise<HttpReply | null>
+  /** When the reply came (or the request failed); unset while it is on its way. */
+  came?: number
+}
 
 /** What every request form shares: the origin, the headers with the token, the time-outs. */
 export class Transport {
   /** Requests sent ahead of the page that will ask for them, each for one use. */
-  private warmed = new Map<string, { at: number; reply: Promise<HttpReply | null> }>()
+  private warmed = new Map<string, Warmed>()
 
   constructor(
     readonly http: Http,
@@ -59,16 +65,23 @@ export class Transport {
   warm(url: string, method: 'GET' | 'POST', body?: string, contentType?: string): void {
     this.adoptPageWarmed()
     const key = this.keyOf(url, method, body, contentType)
-    if (!this.warmed.has(key)) this.warmed.set(key, { at: this.now(), reply: this.request(url, method, body, contentType) })
+    if (!this.warmed.has(key)) this.keep(key, this.request(url, method, body, contentType))
+  }
+
+  private keep(key: string, reply: Promise<HttpReply | null>): void {
+    const w: Warmed = { reply }
+    this.warmed.set(key, w)
+    void reply.then(() => (w.came = this.now()))
   }
 
   private takeWarmed(url: string, method: string, body?: string, contentType?: string): Promise<HttpReply | null> | undefined {
     this.adoptPageWarmed()
     if (this.warmed.size === 0) return undefined
+    const stale = (w: Warmed) => w.came !== undefined && this.now() - w.came > WARM_LIFETIME_MS
+    for (const [k, w] of this.warmed) if (stale(w)) this.warmed.delete(k)
     const key = this.keyOf(url, method, body, contentType)
     const hit = this.warmed.get(key)
-    for (const [k, w] of this.warmed) if (this.now() - w.at > WARM_LIFETIME_MS) this.warmed.delete(k)
-    if (!hit || this.now() - hit.at > WARM_LIFETIME_MS) return undefined
+    if (!hit) return undefined
     this.warmed.delete(key)
     return hit.reply
   }
@@ -78,9 +91,9 @@ export class Transport {
    * scripts/route-modules-plugin.ts), under the same keys: they join the ones sent here.
    */
   private adoptPageWarmed(): void {
-    const page = globalThis as { mirevoWarmed?: Record<string, { at: number; reply: Promise<HttpReply | null> }> }
+    const page = globalThis as { mirevoWarmed?: Record<string, { reply: Promise<HttpReply | null> }> }
     if (!page.mirevoWarmed) return
-    for (const [k, w] of Object.entries(page.mirevoWarmed)) if (!this.warmed.has(k)) this.warmed.set(k, w)
+    for (const [k, w] of Object.entries(page.mirevoWarmed)) if (!this.warmed.has(k)) this.keep(k, w.reply)
     page.mirevoWarmed = undefined
   }
 
