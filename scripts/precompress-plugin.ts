@@ -1,9 +1,9 @@
 // Writes a brotli (best quality) and a gzip copy beside every text file of the build, so the
 // service sends them as they are instead of compressing each answer at a lower quality.
-import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { filesUnder } from './files'
 
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
 /** Smaller files go out as they are. */
@@ -19,20 +19,13 @@ export function precompressFile(file: string): void {
   writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
 }
 
-function textFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const p = join(dir, name)
-    return statSync(p).isDirectory() ? textFiles(p) : TEXT.test(name) ? [p] : []
-  })
-}
-
 export function precompress(): Plugin {
   return {
     name: 'mirevo-precompress',
     apply: 'build',
     enforce: 'post',
     writeBundle(opts) {
-      if (opts.dir) for (const f of textFiles(opts.dir)) precompressFile(f)
+      if (opts.dir) for (const f of filesUnder(opts.dir)) if (TEXT.test(f)) precompressFile(f)
     },
   }
 }

@@ -1,21 +1,12 @@
 // Emits sw.js with the build: the worker's code behind its version and the list of files it
 // caches (every file of the build, so a running build never misses one of its own parts).
 import { createHash } from 'node:crypto'
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
+import { filesUnder } from './files'
 
 const WORKER = new URL('../src/platform/web/service-worker.js', import.meta.url)
-
-function filesUnder(dir: string): string[] {
-  const out: string[] = []
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name)
-    if (statSync(p).isDirectory()) out.push(...filesUnder(p))
-    else out.push(p)
-  }
-  return out
-}
 
 export function serviceWorker(): Plugin {
   let config: ResolvedConfig
