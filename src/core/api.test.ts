@@ -95,14 +95,30 @@ describe('post and get', () => {
 })
 
 describe('requests sent ahead of their page', () => {
-  afterEach(() => void vi.useRealTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    delete (globalThis as { mirevoWarmed?: unknown }).mirevoWarmed
+  })
+
+  /** What the page's own script leaves for a linked page: the request on its way, under the app's key. */
+  function sendAhead(t: Pick<ReturnType<typeof createTestApp>, 'app' | 'fake'>, path: string, params: object) {
+    const url = t.app.config.baseURL + path + '?lang=zh-cn'
+    const body = JSON.stringify(params)
+    const page = globalThis as { mirevoWarmed?: Record<string, { reply: Promise<unknown> }> }
+    page.mirevoWarmed ??= {}
+    page.mirevoWarmed[JSON.stringify(['POST', url, body, 'application/json', t.app.session.token])] = {
+      reply: t.fake.http
+        .request({ url, method: 'POST', headers: { 'content-type': 'application/json', token: t.app.session.token }, body, timeout: 1000 })
+        .then((r) => r && { ...r, came: Date.now() }),
+    }
+  }
 
   it('the identical request takes the reply sent ahead, once, without a second request', async () => {
     const { app, fake } = createTestApp()
     app.session.token = 'tok'
     let n = 0
     fake.http.reply('/api/list', () => ({ code: 1, data: ++n }))
-    app.api.warm('/api/list', { dir_id: 0, order_by: 1 })
+    sendAhead({ app, fake }, '/api/list', { dir_id: 0, order_by: 1 })
     expect(fake.http.to('/api/list')).toHaveLength(1)
     expect(await app.api.post('/api/list', { dir_id: 0, order_by: 1 })).toEqual({ code: 1, data: 1 })
     expect(fake.http.to('/api/list')).toHaveLength(1)
@@ -121,7 +137,7 @@ describe('requests sent ahead of their page', () => {
     const { app, fake } = createTestApp()
     app.session.token = 'tok'
     fake.http.reply('/api/list', { code: 1 })
-    app.api.warm('/api/list', { dir_id: 0, order_by: 1 })
+    sendAhead({ app, fake }, '/api/list', { dir_id: 0, order_by: 1 })
     await flush()
     change(app)
     await app.api.post('/api/list', params)
@@ -129,12 +145,22 @@ describe('requests sent ahead of their page', () => {
     expect(fake.http.last('/api/list')!.headers.token).toBe(app.session.token)
   })
 
+  it('a request sent ahead that got no reply is sent again by the page', async () => {
+    const { app, fake } = createTestApp()
+    app.session.token = 'tok'
+    fake.http.reply('/api/list', { code: 1, data: 'again' })
+    fake.http.reply('/api/list', NO_REPLY, { times: 1 })
+    sendAhead({ app, fake }, '/api/list', {})
+    expect(await app.api.post('/api/list', {})).toEqual({ code: 1, data: 'again' })
+    expect(fake.http.to('/api/list')).toHaveLength(2)
+  })
+
   it('a request still on its way is taken however long it takes; a reply is kept for a while only', async () => {
     vi.useFakeTimers()
     const { app, fake } = createTestApp()
     app.session.token = 'tok'
     fake.http.hold('/api/slow', { code: 1, data: 'slow' })
-    app.api.warm('/api/slow', {})
+    sendAhead({ app, fake }, '/api/slow', {})
     vi.advanceTimersByTime(WARM_LIFETIME_MS * 3)
     const taken = app.api.post('/api/slow', {})
     fake.http.held[0].release()
@@ -142,12 +168,12 @@ describe('requests sent ahead of their page', () => {
     expect(fake.http.to('/api/slow')).toHaveLength(1)
 
     fake.http.reply('/api/quick', { code: 1 })
-    app.api.warm('/api/quick', {})
+    sendAhead({ app, fake }, '/api/quick', {})
     await flush()
     vi.advanceTimersByTime(WARM_LIFETIME_MS - 1)
     await app.api.post('/api/quick', {})
     expect(fake.http.to('/api/quick')).toHaveLength(1)
-    app.api.warm('/api/quick', {})
+    sendAhead({ app, fake }, '/api/quick', {})
     await flush()
     vi.advanceTimersByTime(WARM_LIFETIME_MS + 1)
     await app.api.post('/api/quick', {})
@@ -158,7 +184,7 @@ describe('requests sent ahead of their page', () => {
     const { app, fake } = createTestApp()
     app.session.token = 'stale'
     fake.http.reply('/api/list', { code: 401, msg: 'x' })
-    app.api.warm('/api/list', {})
+    sendAhead({ app, fake }, '/api/list', {})
     expect(fake.ui.modals).toEqual([])
     await app.api.post('/api/list', {})
     await flush()

@@ -31,8 +31,11 @@ function query(params: Params): string {
 /** How long the reply to a request sent ahead stays there for the page that asks for it (a request still on its way is always taken). */
 export const WARM_LIFETIME_MS = 5000
 
+/** A reply the page's script received, with the time it came. */
+type PageReply = HttpReply & { came?: number }
+
 interface Warmed {
-  reply: Promise<HttpReply | null>
+  reply: Promise<PageReply | null>
   /** When the reply came (or the request failed); unset while it is on its way. */
   came?: number
 }
@@ -58,23 +61,13 @@ export class Transport {
     return reply ? (parse(reply.text) as Reply) : null
   }
 
-  /**
-   * Sends a request now that a page about to open will send in a moment (a linked page whose code
-   * still downloads): the page's own identical request, with the same token, takes this reply.
-   */
-  warm(url: string, method: 'GET' | 'POST', body?: string, contentType?: string): void {
-    this.adoptPageWarmed()
-    const key = this.keyOf(url, method, body, contentType)
-    if (!this.warmed.has(key)) this.keep(key, this.request(url, method, body, contentType))
-  }
-
-  private keep(key: string, reply: Promise<HttpReply | null>): void {
+  private keep(key: string, reply: Promise<PageReply | null>): void {
     const w: Warmed = { reply }
     this.warmed.set(key, w)
-    void reply.then(() => (w.came = this.now()))
+    void reply.then((r) => (w.came = r?.came ?? this.now()))
   }
 
-  private takeWarmed(url: string, method: string, body?: string, contentType?: string): Promise<HttpReply | null> | undefined {
+  private takeWarmed(url: string, method: 'GET' | 'POST', body?: string, contentType?: string): Promise<HttpReply | null> | undefined {
     this.adoptPageWarmed()
     if (this.warmed.size === 0) return undefined
     const stale = (w: Warmed) => w.came !== undefined && this.now() - w.came > WARM_LIFETIME_MS
@@ -83,17 +76,19 @@ export class Transport {
     const hit = this.warmed.get(key)
     if (!hit) return undefined
     this.warmed.delete(key)
-    return hit.reply
+    // one that failed, or came too long before, is sent again
+    const fresh = (r: PageReply) => r.came === undefined || this.now() - r.came <= WARM_LIFETIME_MS
+    return hit.reply.then((r) => (r && fresh(r) ? r : this.request(url, method, body, contentType)))
   }
 
   /**
    * Requests the page's own script sent before the app ran (a linked page's first requests, see
-   * scripts/route-modules-plugin.ts), under the same keys: they join the ones sent here.
+   * scripts/route-modules-plugin.ts), keyed as `keyOf` keys them.
    */
   private adoptPageWarmed(): void {
-    const page = globalThis as { mirevoWarmed?: Record<string, { reply: Promise<HttpReply | null> }> }
+    const page = globalThis as { mirevoWarmed?: Record<string, { reply: Promise<PageReply | null> }> }
     if (!page.mirevoWarmed) return
-    for (const [k, w] of Object.entries(page.mirevoWarmed)) if (!this.warmed.has(k)) this.keep(k, w.reply)
+    for (const [k, w] of Object.entries(page.mirevoWarmed)) this.keep(k, w.reply)
     page.mirevoWarmed = undefined
   }
 
@@ -120,11 +115,6 @@ export class ApiClient {
   async post<T = any>(path: string, params: Params = {}, opts: RequestOptions = {}): Promise<Envelope<T> | null> {
     const reply = await this.t.send(this.t.settings.baseURL + path + LANG, 'POST', JSON.stringify(params), undefined, opts.parse)
     return this.received(path, reply) as Envelope<T> | null
-  }
-
-  /** Sends `post(path, params)` ahead of the page that will send it (see `Transport.warm`). */
-  warm(path: string, params: Params = {}): void {
-    this.t.warm(this.t.settings.baseURL + path + LANG, 'POST', JSON.stringify(params))
   }
 
   async get<T = any>(path: string, params: Params = {}, opts: RequestOptions = {}): Promise<Envelope<T> | null> {

@@ -27,16 +27,6 @@ export function linkOf(hash: string): string {
   return hash.startsWith('#/') ? hash.slice(1) : ''
 }
 
-/**
- * A page linked at start sends its first requests before anything is drawn (`RouteRecord.warm`).
- * The page's own script has usually sent them already; the app then takes those over.
- */
-function warmLinked(app: App, linked: string): void {
-  const route = linked ? findRoute(parseUrl(linked).path) : undefined
-  if (!route?.warm || route.tab || !app.session.token) return
-  for (const [path, params] of route.warm) app.api.warm(path, params)
-}
-
 export async function boot(el: HTMLElement): Promise<App> {
   const settings = makeSettings(import.meta.env as Record<string, string>, location.origin)
   const version = ref(0)
@@ -52,7 +42,6 @@ export async function boot(el: HTMLElement): Promise<App> {
   const platform = createWebPlatform(settings, { isTabPage: () => !!stack.top?.route.tab })
   app = createApp(platform, settings, stack)
   const linked = linkOf(location.hash)
-  warmLinked(app, linked)
 
   // Browser history: the base entry, and one guard entry above it while there is a page to go
   // back to, so the browser's back closes the top page; on a tab page it leaves the app. Any other
