@@ -14,6 +14,9 @@ import { ENTRY_PAGE, ROUTES } from '../src/core/routes'
 
 const ID = 'virtual:route-modules'
 const RESOLVED = '\0' + ID
+/** The loaders of every other route unit: fetched with the first page the app opens after the entry tab. */
+const MORE_ID = 'virtual:route-modules-more'
+const MORE = '\0' + MORE_ID
 /** One module per route unit: its screen and its view, so that one import loads both. */
 const UNIT = 'virtual:route-unit/'
 
@@ -48,7 +51,7 @@ export function preloadScript(dir: string, files: string[], routes: Record<strin
       `if(typeof k==='string'&&k&&${has}(w,t)){var o=self.mirevoWarmed={},b=${JSON.stringify(warm.base)}||location.origin;` +
       `w[t].forEach(function(q){var u=b+q[0]+'?lang=zh-cn',c=new AbortController();setTimeout(function(){c.abort()},${warm.timeout});` +
       `o[JSON.stringify(['POST',u,q[1],'application/json',k])]={reply:fetch(u,{method:'POST',headers:{'content-type':'application/json',token:k},body:q[1],signal:c.signal})` +
-      `.then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})})['catch'](function(){return null})}})}`
+      `.then(function(r){return r.text().then(function(x){return{status:r.status,text:x,came:Date.now()}})})['catch'](function(){return null})}})}`
     : ''
   return (
     `(function(){var d=${JSON.stringify(dir)},f=${JSON.stringify(names)},r=${JSON.stringify(short(routes))},s={},h=location.hash;` +
@@ -117,14 +120,18 @@ export function routeModules(): Plugin[] {
     },
     resolveId(id) {
       if (id === ID) return RESOLVED
+      if (id === MORE_ID) return MORE
       if (id.startsWith(UNIT)) return '\0' + id
       return null
     },
     load(id) {
-      if (id === RESOLVED) {
-        const units = [...new Set(ROUTES.map((r) => r.unit))].filter((u) => existsSync(file(u, '.ts')) && existsSync(file(u, '.vue')))
+      if (id === RESOLVED || id === MORE) {
+        const entryUnit = ROUTES.find((r) => r.path === ENTRY_PAGE)!.unit
+        const units = [...new Set(ROUTES.map((r) => r.unit))]
+          .filter((u) => existsSync(file(u, '.ts')) && existsSync(file(u, '.vue')))
+          .filter((u) => (u === entryUnit) === (id === RESOLVED))
         const map = units.map((u) => `  ${JSON.stringify(u)}: () => import(${JSON.stringify(UNIT + u)}),`).join('\n')
-        return `export const units = {\n${map}\n}\n`
+        return `export const units = {\n${map}\n}\n` + (id === RESOLVED ? `export const more = () => import(${JSON.stringify(MORE_ID)}).then((m) => m.units)\n` : '')
       }
       if (id.startsWith('\0' + UNIT)) {
         const unit = id.slice(UNIT.length + 1)
@@ -152,11 +159,12 @@ export function routeModules(): Plugin[] {
       // (a page built from this config that is not the app: nothing to add)
       if (always.length === 0) return
       const skip = new Set([...loaded, ...always])
+      const more = closure(bundle, chunks.filter((c) => c.facadeModuleId === MORE), skip)
       const files: string[] = []
       const routes: Record<string, number[]> = {}
       for (const r of ROUTES) {
         if (r.path === ENTRY_PAGE) continue
-        const own = [...filesOf(r.unit).filter((f) => !skip.has(f)), ...(r.pictures ?? []).map((p) => 'static/image/' + p)]
+        const own = [...filesOf(r.unit).filter((f) => !skip.has(f)), ...(r.unit === entryUnit ? [] : more), ...(r.pictures ?? []).map((p) => 'static/image/' + p)]
         if (own.length === 0) continue
         routes[r.path] = own.map((f) => {
           if (!files.includes(f)) files.push(f)
