@@ -4,7 +4,8 @@
 //   2. a deep link to the storage browser (demo account),
 //   3. the same with 10,000 files in the folder.
 // Each page is run BENCH_RUNS times (default 3) in a fresh browser profile; medians are printed
-// beside the goals, and the failed audits of the last run are listed. A run Lighthouse itself
+// beside the goals, and the failed audits of the last run are listed. BENCH_SAVE=<folder> keeps
+// each run's report there. A run Lighthouse itself
 // reports as broken (its trace lost, say) is run again, up to twice.
 //   node bench/lighthouse.mjs      BENCH_RUNS=n, BENCH_CASES=entry,storage,big (default all)
 import lighthouse from 'lighthouse'
@@ -20,6 +21,7 @@ big.fill(10_000)
 const browser = await puppeteer.launch({ executablePath: CHROMIUM, headless: true, args: CHROME_FLAGS })
 const port = Number(new URL(browser.wsEndpoint()).port)
 
+let saved = 0
 async function audit(service, hash, signedIn, retries = 2) {
   const context = await browser.createBrowserContext()
   const page = await context.newPage()
@@ -33,7 +35,7 @@ async function audit(service, hash, signedIn, retries = 2) {
       console.log(`  (run again: ${lhr.runtimeError.code})`)
       return audit(service, hash, signedIn, retries - 1)
     }
-    if (process.env.BENCH_SAVE) (await import('node:fs')).writeFileSync(`${process.env.BENCH_SAVE}/${hash ? (service === big ? 'big' : 'storage') : 'entry'}.json`, JSON.stringify(lhr))
+    if (process.env.BENCH_SAVE) (await import('node:fs')).writeFileSync(`${process.env.BENCH_SAVE}/${hash ? (service === big ? 'big' : 'storage') : 'entry'}-${++saved}.json`, JSON.stringify(lhr))
     const score = (k) => Math.round((lhr.categories[k]?.score ?? NaN) * 100)
     const failed = Object.values(lhr.audits)
       .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual' && a.scoreDisplayMode !== 'notApplicable')

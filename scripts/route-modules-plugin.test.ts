@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../src/platform/fake'
-import { preloadScript } from './route-modules-plugin'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { ENTRY_PAGE, ROUTES } from '../src/core/routes'
+import { preloadScript, routeModules } from './route-modules-plugin'
 
 type Link = { rel: string; as?: string; href: string; crossOrigin?: string }
 
@@ -90,5 +93,26 @@ describe('a linked page\'s first requests, sent by the page script', () => {
     const { sent, warmed } = start(hash, token)
     expect(sent).toEqual([])
     expect(warmed).toBeUndefined()
+  })
+})
+
+describe('the route loaders', () => {
+  it('the entry holds the entry tab\'s alone; every other page\'s is in the one module fetched with it', async () => {
+    const [, plugin] = routeModules()
+    const hook = <T,>(h: unknown) => (typeof h === 'function' ? h : (h as { handler: T }).handler) as (...a: unknown[]) => unknown
+    hook(plugin.configResolved)({ root: join(import.meta.dirname, '..') })
+    const resolve = (id: string) => hook(plugin.resolveId).call({}, id) as string
+    const load = (id: string) => String(hook(plugin.load).call({}, resolve(id)))
+    const unitsOf = (source: string) => [...source.matchAll(/^ {2}"([^"]+)": \(\) => import\(/gm)].map((m) => m[1])
+    const entry = load('virtual:route-modules')
+    const others = unitsOf(load('virtual:route-modules-more'))
+    const entryUnit = ROUTES.find((r) => r.path === ENTRY_PAGE)!.unit
+    expect(unitsOf(entry)).toEqual([entryUnit])
+    expect(entry).toContain('export const more = () => import("virtual:route-modules-more")')
+    expect(others).not.toContain(entryUnit)
+    // every page with a screen and a view has one loader
+    const units = new Set(ROUTES.map((r) => r.unit).filter((u) => existsSync(join(import.meta.dirname, '../src', u + '.ts')) && existsSync(join(import.meta.dirname, '../src', u + '.vue'))))
+    expect(new Set([entryUnit, ...others])).toEqual(units)
+    expect(others.length).toBeGreaterThan(30)
   })
 })

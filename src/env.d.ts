@@ -14,6 +14,9 @@ interface ImportMetaEnv {
 }
 declare module 'virtual:route-modules' {
   import type { Component } from 'vue'
-  /** Route unit → its screen class and its view. */
-  export const units: Record<string, () => Promise<{ screen: unknown; view: Component }>>
+  type Loaders = Record<string, () => Promise<{ screen: unknown; view: Component }>>
+  /** Route unit → its screen class and its view: the entry tab's. */
+  export const units: Loaders
+  /** The loaders of the other route units. */
+  export const more: () => Promise<Loaders>
 }

@@ -1,11 +1,13 @@
 // Route modules load lazily: a route's screen (default export of src/<unit>.ts) and its view
 // (src/<unit>.vue) are fetched the first time the route opens. The build makes one loader of each
-// per route unit (scripts/route-modules-plugin.ts).
+// per route unit (scripts/route-modules-plugin.ts); the entry tab's is at hand, the others come
+// with the first other page, or the first tap.
 import { markRaw, type Component } from 'vue'
 import type { App } from '@/core/app'
 import type { RouteRecord } from '@/core/routes'
 import { EmptyScreen, type Screen } from '@/core/screen'
-import { units } from 'virtual:route-modules'
+import { more, units } from 'virtual:route-modules'
+import { lazyModule, onFirstTap } from '../lazy'
 import EmptyView from './EmptyView.vue'
 
 const views = new WeakMap<object, Component>()
@@ -14,15 +16,18 @@ export function viewOf(screen: object): Component {
   return views.get(screen) ?? EmptyView
 }
 
+const others = lazyModule(more)
+onFirstTap(() => void others().catch(() => undefined))
+
 export async function loadScreen(app: App, route: RouteRecord): Promise<Screen> {
-  const load = units[route.unit]
+  // the page's preload table asks for all the route's files at once (see index.html)
+  ;(globalThis as { mirevoPreload?: (path: string) => void }).mirevoPreload?.(route.path)
+  const load = units[route.unit] ?? (await others())[route.unit]
   if (!load) {
     const empty = new EmptyScreen(app)
     views.set(empty, EmptyView)
     return empty
   }
-  // the page's preload table asks for all the route's files at once (see index.html)
-  ;(globalThis as { mirevoPreload?: (path: string) => void }).mirevoPreload?.(route.path)
   const unit = await load()
   const ScreenClass = unit.screen as new (app: App) => Screen
   const screen = new ScreenClass(app)
