@@ -381,6 +381,11 @@ describe('web pages', () => {
     fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true })
     fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Mirevo</title><script src="./assets/a.js"></script>')
     fs.writeFileSync(path.join(clientDir, 'assets', 'a.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(clientDir, 'assets', 'a.css'), 'b{}')
+    fs.writeFileSync(path.join(clientDir, 'sw.js'), '')
+    fs.mkdirSync(path.join(clientDir, 'static', 'image'), { recursive: true })
+    fs.writeFileSync(path.join(clientDir, 'static', 'image', 'a.png'), 'png')
+    fs.writeFileSync(path.join(clientDir, 'static', 'image', 'logo.svg'), '<svg/>')
     const app = await buildApp({ dataDir: path.join(t.dataDir, 'd2'), clientDir, ffmpeg: false })
     try {
       for (const url of ['/', '/h5/']) {
@@ -390,6 +395,16 @@ describe('web pages', () => {
       }
       expect((await app.inject({ method: 'GET', url: '/h5/assets/a.js' })).body).toBe('console.log(1)')
       expect((await app.inject({ method: 'GET', url: '/h5' })).statusCode).toBe(301)
+      // a document and the worker carry the page policies; scripts, styles and raster pictures
+      // only what applies to them
+      for (const [url, isDocument] of [['/', true], ['/sw.js', true], ['/static/image/logo.svg', true], ['/assets/a.js', false], ['/assets/a.css', false], ['/static/image/a.png', false]] as const) {
+        const res = await app.inject({ method: 'GET', url })
+        expect(res.statusCode, url).toBe(200)
+        expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+        expect(res.headers['cross-origin-resource-policy'], url).toBe('cross-origin')
+        expect(res.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin')
+        for (const h of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy']) expect(h in res.headers, `${url} ${h}`).toBe(isDocument)
+      }
       const api = await app.inject({ method: 'GET', url: '/api/user/index' })
       expect(api.json()).toMatchObject({ code: 0, msg: '接口不存在' })
     } finally {

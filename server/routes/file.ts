@@ -90,6 +90,7 @@ function parseDeleteList(text: string): { dirs: number[]; files: number[] } {
 export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, storage } = ctx
   const listings = new ListingCache(db)
+  app.addHook('onClose', async () => listings.stop())
   const statements = new Map<string, Statement<unknown[]>>()
   /**
    * One folder's sub-folders or files as JSON array bytes, built by SQLite in the index's order:

@@ -6,6 +6,24 @@ import type { Ctx } from '../context.ts'
 import { downloadPage } from '../content.ts'
 import { TYPE_BY_EXT } from '../sniff.ts'
 
+/**
+ * Headers only a document heeds (its script policy, framing, window isolation, old browsers'
+ * switches). The app's scripts, style sheets, fonts and raster pictures never render as a
+ * document, so they go without them: a page's start asks for dozens of these files, each with
+ * its own header bytes. The shell, the worker, SVG pictures and stored objects keep them all.
+ */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+const SUBRESOURCE = /\.(js|css|woff2?|png|jpe?g|gif|webp)$/
+
 export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { settings } = ctx
 
@@ -40,11 +58,13 @@ export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
 
   const clientDir = settings.clientDir
   if (fs.existsSync(path.join(clientDir, 'index.html'))) {
-    const setHeaders = (reply: { header: (k: string, v: string) => unknown }, filePath: string): void => {
+    const setHeaders = (reply: FastifyReply, filePath: string): void => {
       // The shell, the worker and the manifest are looked at again on every start; hashed build
       // files never change under their name.
-      if (/\.html$|[\\/]sw\.js$|\.webmanifest$/.test(filePath)) reply.header('cache-control', 'no-cache')
+      const worker = /[\\/]sw\.js$/.test(filePath)
+      if (/\.html$|\.webmanifest$/.test(filePath) || worker) reply.header('cache-control', 'no-cache')
       else if (filePath.includes(`${path.sep}assets${path.sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      if (SUBRESOURCE.test(filePath) && !worker) for (const h of DOCUMENT_ONLY) reply.removeHeader(h)
     }
     // the build writes a brotli and a gzip copy beside each text file; they go out as they are
     await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, setHeaders, preCompressed: true })
