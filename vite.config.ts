@@ -72,18 +72,21 @@ const FIRST_PAINT: Record<string, string[]> = {
   // the small cores most other pages import
   cores: [
     'src/platform/components/PageHeader.vue', 'src/platform/components/BackButton.vue', 'src/platform/components/PillButton.vue',
-    'src/core/urls.ts', 'src/core/submit.ts', 'src/core/folders.ts',
+    'src/core/urls.ts', 'src/core/submit.ts', 'src/core/folders.ts', 'src/platform/components/mouseHold.ts',
   ],
   'storage-page': [
     'src/storage/storage.ts', 'src/storage/storage.vue', 'src/storage/FolderView.vue', 'src/storage/PreviewOverlay.vue', 'src/storage/icons.ts',
     'src/storage/records.ts', 'src/storage/recording.ts', 'src/storage/uploads.ts', 'src/storage/preview.ts', 'src/storage/transfer.ts',
     'src/storage/gestures.ts', 'src/storage/viewport.ts', 'src/storage/listingFill.ts', 'src/core/slicedJson.ts',
     'src/platform/components/FilePicker.vue', 'src/platform/components/BottomSheet.vue',
+    // (shared with the other storage pages only) and the page's own entry
+    'src/storage/RenameDialog.vue', 'src/storage/ActionBar.vue', 'src/storage/ToolButton.vue', 'src/storage/SearchField.vue',
+    '\0virtual:route-unit/storage/storage',
   ],
 }
 const ROOT = fileURLToPath(new URL('.', import.meta.url))
 const inGroup = (files: string[]) => (id: string) => {
-  const file = path.relative(ROOT, id.split('?')[0]).split(path.sep).join('/')
+  const file = id.startsWith('\0') ? id : path.relative(ROOT, id.split('?')[0]).split(path.sep).join('/')
   return files.some((f) => (f.endsWith('/') ? file.startsWith(f) : file === f))
 }
 
