@@ -1,8 +1,11 @@
 // Renders every scripts/icons/<name>.svg to public/static/image/<name>.png at twice its size, and the
 // stand-in service's seed pictures scripts/icons/seed/<name>.svg to server/seed/media/<name>.png.
+// The app's pictures are then stored with a palette (pngquant, from Debian's package of that name)
+// when that keeps them as they look and makes them smaller: a third to two thirds of the bytes.
 //   node scripts/render-icons.mjs [name ...]
 import { chromium } from '@playwright/test'
 import { readdirSync, readFileSync, mkdirSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
 import { basename, join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -37,5 +40,11 @@ for (const { src, out: dir } of files) {
   const out = join(dir, basename(f, '.svg') + '.png')
   await page.locator('#i').screenshot({ path: out, omitBackground: true })
   console.log(`${f} -> ${out.slice(root.length + 1)} (${w * SCALE}x${h * SCALE})`)
+  if (dir === outDir) quantise(out)
 }
 await browser.close()
+
+function quantise(file) {
+  const r = spawnSync('pngquant', ['--quality=85-100', '--speed', '1', '--strip', '--skip-if-larger', '--force', '--ext', '.png', '--', file])
+  if (r.error) console.log('  (pngquant is not installed: kept as rendered)')
+}
