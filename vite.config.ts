@@ -79,6 +79,7 @@ const FIRST_PAINT: Record<string, string[]> = {
     'src/storage/records.ts', 'src/storage/recording.ts', 'src/storage/uploads.ts', 'src/storage/preview.ts', 'src/storage/transfer.ts',
     'src/storage/gestures.ts', 'src/storage/viewport.ts', 'src/storage/listingFill.ts', 'src/core/slicedJson.ts',
     'src/platform/components/FilePicker.vue', 'src/platform/components/BottomSheet.vue',
+    'src/platform/components/LazyPopup.vue', 'src/platform/components/lazyVant.ts',
     // (shared with the other storage pages only) and the page's own entry
     'src/storage/RenameDialog.vue', 'src/storage/ActionBar.vue', 'src/storage/ToolButton.vue', 'src/storage/SearchField.vue',
     '\0virtual:route-unit/storage/storage',
