@@ -44,6 +44,8 @@ interface Warmed {
 export class Transport {
   /** Requests sent ahead of the page that will ask for them, each for one use. */
   private warmed = new Map<string, Warmed>()
+  private busy = 0
+  private onQuiet: (() => void)[] = []
 
   constructor(
     readonly http: Http,
@@ -57,8 +59,18 @@ export class Transport {
   }
 
   async send(url: string, method: 'GET' | 'POST', body?: string, contentType?: string, parse: (text: string) => unknown = parseReply): Promise<Reply | null> {
-    const reply = await (this.takeWarmed(url, method, body, contentType) ?? this.request(url, method, body, contentType))
-    return reply ? (parse(reply.text) as Reply) : null
+    this.busy++
+    try {
+      const reply = await (this.takeWarmed(url, method, body, contentType) ?? this.request(url, method, body, contentType))
+      return reply ? (parse(reply.text) as Reply) : null
+    } finally {
+      if (--this.busy === 0) for (const done of this.onQuiet.splice(0)) done()
+    }
+  }
+
+  /** Resolves once no request sent here is on its way. */
+  quiet(): Promise<void> {
+    return this.busy === 0 ? Promise.resolve() : new Promise((done) => this.onQuiet.push(done))
   }
 
   private keep(key: string, reply: Promise<PageReply | null>): void {
@@ -115,6 +127,11 @@ export class ApiClient {
   async post<T = any>(path: string, params: Params = {}, opts: RequestOptions = {}): Promise<Envelope<T> | null> {
     const reply = await this.t.send(this.t.settings.baseURL + path + LANG, 'POST', JSON.stringify(params), undefined, opts.parse)
     return this.received(path, reply) as Envelope<T> | null
+  }
+
+  /** Resolves once no request is on its way (see `Transport.quiet`). */
+  quiet(): Promise<void> {
+    return this.t.quiet()
   }
 
   async get<T = any>(path: string, params: Params = {}, opts: RequestOptions = {}): Promise<Envelope<T> | null> {

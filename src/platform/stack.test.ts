@@ -87,6 +87,45 @@ describe('page stack', () => {
     expect(log).toEqual(['load /pages/tabbar/index {}', 'show /pages/tabbar/index', 'ready /pages/tabbar/index'])
   })
 
+  describe('the tab under a link loads when the platform says, or when it is uncovered first', () => {
+    function deferred() {
+      const log: string[] = []
+      const pending: (() => void)[] = []
+      const stack = new PageStack<Probe>((route) => new Probe(route.path, log), { routes: ROUTE_LOOKUP, later: (load) => void pending.push(load) })
+      return { stack, log, pending }
+    }
+
+    it('later: loaded then, once; shown when uncovered', async () => {
+      const { stack, log, pending } = deferred()
+      await stack.openLink('/pages/tabbar/index', '/pages/my/storage?vip=1')
+      expect(log).toEqual(['load /pages/my/storage {"vip":"1"}', 'show /pages/my/storage', 'ready /pages/my/storage'])
+      pending.forEach((load) => load())
+      pending.forEach((load) => load())
+      await stack.navigateBack()
+      expect(log.slice(3)).toEqual(['load /pages/tabbar/index {}', 'unload /pages/my/storage', 'show /pages/tabbar/index'])
+    })
+
+    it.each([
+      ['back', (s: PageStack<Probe>) => s.navigateBack()],
+      ['the tab switched to', (s: PageStack<Probe>) => s.switchTab('/pages/tabbar/index')],
+    ])('%s before then: loaded before it shows, and not again', async (_name, uncover) => {
+      const { stack, log, pending } = deferred()
+      await stack.openLink('/pages/tabbar/index', '/pages/my/storage?vip=1')
+      log.length = 0
+      await uncover(stack)
+      pending.forEach((load) => load())
+      expect(log).toEqual(['unload /pages/my/storage', 'load /pages/tabbar/index {}', 'show /pages/tabbar/index'])
+    })
+
+    it('closed before then: never loaded', async () => {
+      const { stack, log, pending } = deferred()
+      await stack.openLink('/pages/tabbar/index', '/pages/my/storage?vip=1')
+      await stack.reLaunch('/pages/my/vip')
+      pending.forEach((load) => load())
+      expect(log.filter((l) => l.includes('tabbar'))).toEqual(['unload /pages/tabbar/index'])
+    })
+  })
+
   it('opens nothing for a path not in the registry', async () => {
     const { stack, paths, log } = setup()
     await stack.switchTab('/pages/tabbar/index')

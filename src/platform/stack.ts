@@ -90,10 +90,18 @@ export class PageStack<S extends Lifecycle = Lifecycle, R extends StackRoute = S
   readonly titles = new Map<number, string>()
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
+  /** Tab pages opened under a linked page whose `onLoad` is still to come. */
+  private readonly unloaded = new Set<PageRecord<S, R>>()
 
   constructor(
     private readonly factory: ScreenFactory<S, R>,
-    private readonly hooks: { routes: RouteLookup<R>; exit?: () => void; changed?: () => void },
+    private readonly hooks: {
+      routes: RouteLookup<R>
+      exit?: () => void
+      changed?: () => void
+      /** When a tab page opened under a linked page loads (its `onLoad`); at once without it. */
+      later?: (load: () => void) => void
+    },
   ) {
     this.badges = Array.from({ length: hooks.routes.tabs }, () => null)
   }
@@ -176,7 +184,13 @@ export class PageStack<S extends Lifecycle = Lifecycle, R extends StackRoute = S
       this.tabs.set(base.route.path, tabPage)
       this.pages = [tabPage, page]
       this.enter(page)
-      if (fresh) tabPage.screen.onLoad?.(tabPage.query)
+      // the tab page underneath loads once the linked page is up, or when it is shown first
+      if (fresh) {
+        this.unloaded.add(tabPage)
+        const load = () => this.loadNow(tabPage)
+        if (this.hooks.later) this.hooks.later(load)
+        else load()
+      }
       return true
     })
   }
@@ -253,7 +267,20 @@ export class PageStack<S extends Lifecycle = Lifecycle, R extends StackRoute = S
     page.screen.onReady?.()
   }
 
+  private loadNow(page: PageRecord<S, R>) {
+    if (!this.unloaded.delete(page)) return
+    page.screen.onLoad?.(page.query)
+  }
+
+  /** `onShow` of a page shown again (a tab page still to load loads first). */
+  private showAgain(page: PageRecord<S, R> | undefined) {
+    if (!page) return
+    this.loadNow(page)
+    page.screen.onShow?.()
+  }
+
   private destroy(page: PageRecord<S, R>) {
+    this.unloaded.delete(page)
     page.screen.onUnload?.()
     this.titles.delete(page.id)
   }
@@ -265,7 +292,7 @@ export class PageStack<S extends Lifecycle = Lifecycle, R extends StackRoute = S
       const p = this.pages.pop()!
       this.destroy(p)
     }
-    this.top?.screen.onShow?.()
+    this.showAgain(this.top)
     return true
   }
 
@@ -282,7 +309,7 @@ export class PageStack<S extends Lifecycle = Lifecycle, R extends StackRoute = S
     if (below && below !== tabPage) below.screen.onHide?.()
     this.pages = [tabPage]
     if (fresh) this.enter(tabPage)
-    else if (!wasTop) tabPage.screen.onShow?.()
+    else if (!wasTop) this.showAgain(tabPage)
     return true
   }
 }

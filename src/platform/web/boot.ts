@@ -31,8 +31,11 @@ export async function boot(el: HTMLElement): Promise<App> {
   const settings = makeSettings(import.meta.env as Record<string, string>, location.origin)
   const version = ref(0)
   let app!: App
+  // What the page on screen does not need waits until it is drawn and its requests are answered.
+  const later = (fn: () => void) => requestAnimationFrame(() => setTimeout(() => void app.api.quiet().then(fn)))
   const stack = new PageStack<Screen, RouteRecord>((route) => loadScreen(app, route), {
     routes: ROUTE_LOOKUP,
+    later,
     exit: () => history.back(),
     changed: () => {
       version.value++
@@ -127,6 +130,6 @@ export async function boot(el: HTMLElement): Promise<App> {
     if (shown) top?.onShow()
     else top?.onHide()
   })
-  void onAppShow(app)
+  later(() => void onAppShow(app))
   return app
 }
