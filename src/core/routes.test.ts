@@ -1,3 +1,5 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/platform/fake'
 import { ROUTES } from './routes'
@@ -17,5 +19,18 @@ describe('requests a route sends ahead', () => {
     await flush()
     const sent = fake.http.calls.map((c) => JSON.stringify([c.path, c.method, c.body]))
     for (const [p, params] of route.warm!) expect(sent).toContain(JSON.stringify([p, 'POST', JSON.stringify(params)]))
+  })
+})
+
+// A picture asked for with a page's code that the page never shows is a download for nothing.
+describe('pictures a route asks for with its code', () => {
+  const src = join(import.meta.dirname, '..')
+  const sources = (readdirSync(src, { recursive: true }) as string[])
+    .filter((f) => /\.(vue|ts)$/.test(f) && !f.endsWith('.test.ts'))
+    .map((f) => readFileSync(join(src, f), 'utf8'))
+    .join('\n')
+  it.each(ROUTES.filter((r) => r.pictures).flatMap((r) => r.pictures!.map((p) => [r.path, p] as const)))('%s: %s is a picture of the app that a page names', (_path, picture) => {
+    expect(existsSync(join(src, '../public/static/image', picture))).toBe(true)
+    expect(sources).toContain(`'${picture}'`)
   })
 })

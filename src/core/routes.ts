@@ -53,7 +53,7 @@ const TABLE: [string, string, Options?][] = [
   ['/pages/my/mythumbs', 'content/mythumbs'],
   ['/pages/my/feedback', 'content/feedback'],
   ['/pages/my/mymodify', 'account/mymodify'],
-  ['/pages/my/storage', 'storage/storage', { warm: [['/api/common/content', { type: 'audio_time' }], ['/api/file/index', { dir_id: 0, keywords: '', order_by: 1 }]], pictures: ['33.png'] }],
+  ['/pages/my/storage', 'storage/storage', { warm: [['/api/common/content', { type: 'audio_time' }], ['/api/file/index', { dir_id: 0, keywords: '', order_by: 1 }]], pictures: ['33.png', 'back.png', '28.png', 'look.png', '29.png', '31.png', 'order_time.png', '85.png'] }],
   ['/pages/my/newfolder', 'storage/newfolder'],
   ['/pages/my/vip', 'membership/vip'],
   ['/pages/my/viprichtext', 'membership/viprichtext'],

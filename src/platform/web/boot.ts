@@ -31,8 +31,10 @@ export async function boot(el: HTMLElement): Promise<App> {
   const settings = makeSettings(import.meta.env as Record<string, string>, location.origin)
   const version = ref(0)
   let app!: App
-  // What the page on screen does not need waits until it is drawn and its requests are answered.
-  const later = (fn: () => void) => requestAnimationFrame(() => setTimeout(() => void app.api.quiet().then(fn)))
+  // What the page on screen does not need waits until it is drawn, its requests are answered and
+  // what they brought is drawn too.
+  const afterPaint = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn))
+  const later = (fn: () => void) => afterPaint(() => void app.api.quiet().then(() => afterPaint(fn)))
   const stack = new PageStack<Screen, RouteRecord>((route) => loadScreen(app, route), {
     routes: ROUTE_LOOKUP,
     later,
