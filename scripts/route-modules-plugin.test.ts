@@ -54,20 +54,24 @@ describe('a linked page\'s first requests, sent by the page script', () => {
   /** Runs the script at `hash` with `token` stored; yields the requests it sent and what it left for the app. */
   function start(hash: string, token: string | null) {
     const sent: { url: string; init: RequestInit }[] = []
+    const order: string[] = []
     const self: { mirevoWarmed?: Record<string, unknown> } = {}
     const fetch = (url: string, init: RequestInit) => {
       sent.push({ url, init })
+      order.push('request')
       return Promise.resolve({ status: 200, text: () => Promise.resolve('{"code":1,"data":"from the page"}') })
     }
     const localStorage = { getItem: (k: string) => (k === 'mirevo:mrtoken' && token !== null ? JSON.stringify(token) : null) }
-    const document = { createElement: () => ({}), head: { appendChild() {} } }
+    const document = { createElement: () => ({}), head: { appendChild: () => void order.push('file') } }
     new Function('location', 'document', 'self', 'localStorage', 'fetch', source)({ hash, origin: 'http://svc.test' }, document, self, localStorage, fetch)
-    return { sent, warmed: self.mirevoWarmed }
+    return { sent, order, warmed: self.mirevoWarmed }
   }
 
   it('sends them framed as the app does, and the app takes the reply instead of asking again', async () => {
-    const { sent, warmed } = start('#/pages/a?vip=1', 'tok')
+    const { sent, order, warmed } = start('#/pages/a?vip=1', 'tok')
     expect(sent).toHaveLength(1)
+    // before the page's files, which wait for free connections as well
+    expect(order).toEqual(['request', 'file'])
     expect(sent[0].url).toBe('http://svc.test/api/list?lang=zh-cn')
     expect(sent[0].init).toMatchObject({ method: 'POST', headers: { 'content-type': 'application/json', token: 'tok' }, body: '{"dir_id":0,"order_by":1}' })
     const { app, fake } = createTestApp()

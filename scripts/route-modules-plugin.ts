@@ -1,6 +1,7 @@
 // The route table decides what the build loads:
 //  - `virtual:route-modules` maps each route unit to one loader of its screen (src/<unit>.ts) and
-//    view (src/<unit>.vue), so the entry holds one loader per route and nothing for other modules;
+//    view (src/<unit>.vue): the entry holds the entry tab's loader, `more()` brings the others in
+//    one file, and nothing is there for other modules;
 //  - the page fetches the entry tab's files with the entry, and a small script (the page's policy
 //    allows scripts of its own origin only, no inline ones) asks for the files of the route an
 //    address links to while the entry still downloads, instead of after it has run.
@@ -55,12 +56,14 @@ export function preloadScript(dir: string, files: string[], routes: Record<strin
     : ''
   return (
     `(function(){var d=${JSON.stringify(dir)},f=${JSON.stringify(names)},r=${JSON.stringify(short(routes))},s={},h=location.hash;` +
-    `function p(t){t=t.indexOf('${P}')===0?t.slice(${P.length}):'/'+t;if(!${has}(r,t))return t;var l=r[t];` +
+    `function q(t){return t.indexOf('${P}')===0?t.slice(${P.length}):'/'+t}` +
+    `function p(t){t=q(t);if(!${has}(r,t))return;var l=r[t];` +
     `for(var i=0;i<l.length;i++){var n=f[l[i]];if(s[n])continue;s[n]=1;var e=document.createElement('link');` +
     `if(/\\.png$/.test(n)){e.rel='preload';e.as='image'}else{e.crossOrigin='';` +
     `if(/\\.css$/.test(n)){e.rel='preload';e.as='style'}else{e.rel='modulepreload';n+='.js'}}` +
-    `e.href=d+n;document.head.appendChild(e)}return t}` +
-    `self.mirevoPreload=p;if(h.indexOf('#/')!==0)return;var t=p(h.slice(1).split('?')[0]);${warming}})();\n`
+    `e.href=d+n;document.head.appendChild(e)}}` +
+    // a linked page's requests go out before its files: the listing is the longest download
+    `self.mirevoPreload=p;if(h.indexOf('#/')!==0)return;var u=h.slice(1).split('?')[0],t=q(u);${warming}p(u)})();\n`
   )
 }
 
