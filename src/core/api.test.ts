@@ -192,6 +192,26 @@ describe('requests sent ahead of their page', () => {
   })
 })
 
+describe('no request on its way', () => {
+  it('is at once when idle, and otherwise once every request has its answer or none', async () => {
+    const { app, fake } = createTestApp()
+    let quiet = false
+    await app.api.quiet()
+    fake.http.hold('/api/a', { code: 1 })
+    fake.http.noReply('/api/b')
+    const a = app.api.post('/api/a')
+    const b = app.api.post('/api/b')
+    void app.api.quiet().then(() => (quiet = true))
+    await b
+    await flush()
+    expect(quiet).toBe(false)
+    fake.http.held[0].release()
+    await a
+    await flush()
+    expect(quiet).toBe(true)
+  })
+})
+
 describe('not signed in', () => {
   it('three simultaneous 401 replies give one prompt and remove the token', async () => {
     const { app, fake } = createTestApp()
