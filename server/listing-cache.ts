@@ -9,11 +9,16 @@ export type Encoding = 'br' | 'gzip' | 'identity'
 /** Answers smaller than this are sent as they are. */
 const COMPRESS_FROM = 1024
 /**
- * A large answer is packed quickly for its first request, then packed again closely (a sixth
+ * A large answer is packed quickly for its first request, then packed again closely (a fifth
  * smaller for a 10,000-file folder, seconds of work) off the event loop, one at a time; the next
  * requests for the unchanged folder get that. Answers past the upper bound keep the quick one.
  */
 const REPACK = { from: 64 * 1024, upTo: 4 * 1024 * 1024 }
+/**
+ * Brotli's window, 256 KB: a listing repeats its records' shape within a few of them, so a larger
+ * window packs no smaller (measured on 10,000 and 100,000 files) and takes more time and memory.
+ */
+const WINDOW = 18
 
 interface Entry {
   rev: number
@@ -70,7 +75,7 @@ export class ListingCache {
     const packed =
       enc === 'br'
         ? zlib.brotliCompressSync(body, {
-            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_LGWIN]: WINDOW, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
           })
         : zlib.gzipSync(body, { level: 6 })
     if (entry && entry.body === body) {
@@ -104,7 +109,15 @@ export class ListingCache {
         const close = await new Promise<Buffer | null>((done) =>
           zlib.brotliCompress(
             e.body,
-            { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: e.body.length } },
+            {
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+                [zlib.constants.BROTLI_PARAM_LGWIN]: WINDOW,
+                // input blocks of 64 KB: as small an answer, a third of the memory
+                [zlib.constants.BROTLI_PARAM_LGBLOCK]: 16,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: e.body.length,
+              },
+            },
             (err, out) => done(err ? null : out),
           ),
         )
