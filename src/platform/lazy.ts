@@ -7,6 +7,11 @@ export const LOAD_FAILED_TEXT = '加载失败，请稍后重试'
 
 const TAP_EVENTS = ['pointerdown', 'keydown']
 
+/** Runs `fn` once the frame being prepared now is on screen (what it draws has painted). */
+export function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn)))
+}
+
 /** Runs `fn` once, at the first tap or key press anywhere (before the page sees it). */
 export function onFirstTap(fn: () => void): void {
   if (typeof window === 'undefined') return

@@ -7,6 +7,7 @@ import { ENTRY_PAGE, findRoute, ROUTE_LOOKUP, type RouteRecord } from '@/core/ro
 import type { Screen } from '@/core/screen'
 import { APP_KEY } from '../components/context'
 import { PageStack, parseUrl } from '../stack'
+import { afterPaint } from '../lazy'
 import { createWebPlatform } from './index'
 import { loadScreen } from './pages'
 import Shell from './Shell.vue'
@@ -33,7 +34,6 @@ export async function boot(el: HTMLElement): Promise<App> {
   let app!: App
   // What the page on screen does not need waits until it is drawn, its requests are answered and
   // what they brought is drawn too.
-  const afterPaint = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn))
   const later = (fn: () => void) => afterPaint(() => void app.api.quiet().then(() => afterPaint(fn)))
   const stack = new PageStack<Screen, RouteRecord>((route) => loadScreen(app, route), {
     routes: ROUTE_LOOKUP,
