@@ -26,8 +26,6 @@ interface Entry {
   br?: Buffer
   gzip?: Buffer
   bytes: number
-  /** The brotli form is the close one. */
-  repacked?: boolean
 }
 
 export class ListingCache {
@@ -105,7 +103,7 @@ export class ListingCache {
       for (const [k, e] of this.repackQueue) {
         this.repackQueue.delete(k)
         // (the folder may have changed, or the answer been dropped, while it waited)
-        if (this.entries.get(k) !== e || e.repacked || !e.br) continue
+        if (this.entries.get(k) !== e || !e.br) continue
         const close = await new Promise<Buffer | null>((done) =>
           zlib.brotliCompress(
             e.body,
@@ -125,7 +123,6 @@ export class ListingCache {
         e.bytes += close.length - e.br.length
         this.bytes += close.length - e.br.length
         e.br = close
-        e.repacked = true
       }
     })().finally(() => (this.repacking = null))
   }

@@ -88,9 +88,8 @@ export class Transport {
     const hit = this.warmed.get(key)
     if (!hit) return undefined
     this.warmed.delete(key)
-    // one that failed, or came too long before, is sent again
-    const fresh = (r: PageReply) => r.came === undefined || this.now() - r.came <= WARM_LIFETIME_MS
-    return hit.reply.then((r) => (r && fresh(r) ? r : this.request(url, method, body, contentType)))
+    // one that failed, or came too long before, is sent again (`came` is set by then, in `keep`)
+    return hit.reply.then((r) => (r && !stale(hit) ? r : this.request(url, method, body, contentType)))
   }
 
   /**
