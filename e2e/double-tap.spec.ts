@@ -242,6 +242,15 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'video share editor: 分享',
+    path: '/api/resource/getVideoShareParam',
+    async open({ page, service }) {
+      const info = { title: '风景', image: '/seed/p01.jpg', video: service.url + '/oss/seed/v01.mp4' }
+      await page.goto('./#/pages/share/shareEdit?shareInfo=' + encodeURIComponent(JSON.stringify(info)))
+      return at(page, '/pages/share/shareEdit').getByRole('button', { name: '分享', exact: true })
+    },
+  },
+  {
     name: 'article: 收藏',
     path: '/api/user/collect',
     async open({ page }) {
