@@ -2,7 +2,7 @@
 // A change is sent once however often it is tapped: the same change of a screen is not sent again
 // while it is under way, and once a success is taking the screen away it sends no more changes.
 import type { Params } from './api'
-import { isOk, isOkStrict, msgOf, type Envelope } from './envelope'
+import { isOk, isOkStrict, msgOf, REQUEST_FAILED_TEXT, type Envelope } from './envelope'
 import type { Owner } from './owner'
 import type { ToastIcon } from '@/platform/types'
 
@@ -48,6 +48,7 @@ export async function submit(
   if (guard.leaving || (key !== undefined && guard.sending.has(key))) return null
   if (key !== undefined) guard.sending.add(key)
   let reply: Envelope | null
+  const wasDown = app.network.state.down
   try {
     if (opts.loading) ui.showLoading(typeof opts.loading === 'string' ? opts.loading : undefined)
     reply = typeof request === 'string' ? await app.api.post(request, opts.params ?? {}) : await request()
@@ -55,7 +56,11 @@ export async function submit(
   } finally {
     if (key !== undefined) guard.sending.delete(key)
   }
-  if (reply === null || typeof reply !== 'object') return null
+  if (reply === null || typeof reply !== 'object') {
+    // the first failure says the service cannot be reached; the ones after it say the change failed
+    if (wasDown && reply === null) app.ui.toast(REQUEST_FAILED_TEXT)
+    return null
+  }
   const ok = opts.success === 'strict' ? isOkStrict(reply) : isOk(reply)
   const toast = opts.toast ?? 'always'
   if (toast === 'always' || (toast === 'refused' && !ok)) {
