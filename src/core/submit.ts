@@ -10,9 +10,9 @@ export interface SubmitOptions {
   /** The request's body when `request` is a path for the API client. */
   params?: Params
   /**
-   * What makes two sends the same change, so that the second waits for nothing and sends nothing
-   * while the first is under way. Default: the path and the body; a request given as a function
-   * is held to this only with a key.
+   * What makes two sends the same change: while one is under way, the other sends nothing and
+   * yields null. Default: the path and the body; a request given as a function has none unless
+   * it is given one.
    */
   key?: string
   /** Shows the loading indicator (with this title when a text) while the request is under way. */
