@@ -1,4 +1,5 @@
 // The statements of the showcase routes (routes/showcase.ts), prepared once per service.
+import type { Statement } from 'better-sqlite3'
 import type { DB } from './db.ts'
 import type { FileRow, UserRow } from './rows.ts'
 
@@ -83,7 +84,7 @@ export function showcaseData(db: DB) {
     exists: {
       [TAB_ARTICLE]: db.prepare('SELECT 1 FROM showcase_news WHERE id = ?'),
       [TAB_RESOURCE]: db.prepare('SELECT 1 FROM showcase_resources WHERE id = ?'),
-    } as Record<number, ReturnType<DB['prepare']>>,
+    } as Record<number, Statement<unknown[]>>,
     unpraise: db.prepare('DELETE FROM showcase_praises WHERE user_id = ? AND tab = ? AND obj_id = ?'),
     praise: db.prepare('INSERT INTO showcase_praises (user_id, tab, obj_id, createtime) VALUES (?, ?, ?, ?)'),
     near: { resources: near('showcase_resources'), news: near('showcase_news') },
