@@ -1,6 +1,6 @@
-// The statements of the content routes (routes/content.ts), prepared once per service.
+// The statements of the content routes (routes/content.ts), prepared once per database.
 import type { Statement } from 'better-sqlite3'
-import type { DB } from './db.ts'
+import { perDatabase, type DB } from './db.ts'
 
 export const NEWS_PAGE = 10
 export const NOTICE_PAGE = 10
@@ -54,7 +54,7 @@ export const LOG_PRAISED = 2
 type Count = { n: number }
 type LogEntry = { id: number; title: string; image: string; zan_base: number; at: number }
 
-export function contentData(db: DB) {
+export const contentData = perDatabase((db: DB) => {
   const log = (table: 'content_reads' | 'content_praises') =>
     db.prepare(
       `SELECT a.id, a.title, a.image, a.zan_base, l.createtime AS at FROM ${table} l
@@ -150,6 +150,6 @@ export function contentData(db: DB) {
     addVideoShare: (userId: number, s: { title: string; image: string; video: string }, at: number): number =>
       Number(q.addVideoShare.run(userId, s.title, s.image, s.video, at).lastInsertRowid),
   }
-}
+})
 
 export type ContentData = ReturnType<typeof contentData>

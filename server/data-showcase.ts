@@ -1,6 +1,6 @@
-// The statements of the showcase routes (routes/showcase.ts), prepared once per service.
+// The statements of the showcase routes (routes/showcase.ts), prepared once per database.
 import type { Statement } from 'better-sqlite3'
-import type { DB } from './db.ts'
+import { perDatabase, type DB } from './db.ts'
 import type { FileRow, UserRow } from './rows.ts'
 
 export const USER_PAGE_SIZE = 10
@@ -40,7 +40,7 @@ type Count = { n: number }
 const IN_IDS = 'IN (SELECT value FROM json_each(?))'
 const likePattern = (kw: string): string => `%${kw.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
-export function showcaseData(db: DB) {
+export const showcaseData = perDatabase((db: DB) => {
   const RESOURCES = 'SELECT * FROM showcase_resources WHERE user_id = ? AND type = ? ORDER BY id DESC'
   const FILES_OF_KIND = (filtered: boolean) =>
     `SELECT * FROM files WHERE user_id = ? AND mimetype LIKE ?${filtered ? ` AND filename LIKE ? ESCAPE '\\'` : ''} ORDER BY createtime DESC, id DESC`
@@ -161,6 +161,6 @@ export function showcaseData(db: DB) {
     },
     ownFile: (userId: number, id: number) => q.ownFile.get(id, userId) as FileRow | undefined,
   }
-}
+})
 
 export type ShowcaseData = ReturnType<typeof showcaseData>
