@@ -1,19 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/platform/fake'
-import { file, folder, listings, openBrowser } from './test/fixtures'
+import { file, folder, listings, openBrowser, ROOT } from './test/fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
 })
-
-const ROOT = {
-  0: {
-    dir: [folder(11, '相册'), folder(12, '录音', 2), folder(13, '文档', 3), folder(14, '拍摄', 4)],
-    file: [file(101, 'report.final.pdf'), file(102, 'a.jpg', 'image/jpeg'), file(5, 'five.txt', 'text/plain')],
-  },
-  11: { dir: [folder(21, '旅行')], file: [file(201, 'trip.mp4', 'video/mp4')], content: '<p>夏天</p>' },
-  21: { file: [] },
-}
 
 describe('listing', () => {
   it('lists the root on load with numbers for id and order and a text for keywords, inside a loading indicator', async () => {
