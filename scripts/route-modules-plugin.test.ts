@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../src/platform/fake'
+import { createTestApp } from '../src/bindings/fake'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { ENTRY_PAGE, ROUTES } from '../src/core/routes'
+import { ENTRY_PAGE, ROUTES } from '../src/shell/routes'
 import { preloadScript, routeModules } from './route-modules-plugin'
 
 type Link = { rel: string; as?: string; href: string; crossOrigin?: string }

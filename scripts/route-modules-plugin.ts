@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { makeSettings } from '../src/core/config'
-import { ENTRY_PAGE, ROUTES } from '../src/core/routes'
+import { ENTRY_PAGE, ROUTES } from '../src/shell/routes'
 
 const ID = 'virtual:route-modules'
 const RESOLVED = '\0' + ID

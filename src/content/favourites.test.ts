@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, type RecordedRequest } from '@/platform/fake'
+import { createTestApp, flush, type RecordedRequest } from '@/bindings/fake'
 import CollectScreen, { DEFAULT_COVER } from './collect'
 import BrowseScreen from './browse'
 import ThumbsScreen from './mythumbs'

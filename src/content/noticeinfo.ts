@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { resourceUrl } from '@/core/urls'
 import { isOk } from '@/core/envelope'
 import { Screen } from '@/core/screen'
-import { prepareBody } from '@/platform/sanitize'
+import { prepareBody } from '@/ui/sanitize'
 import { Latest } from '@/core/latest'
 
 export interface NoticeRecord {

@@ -3,7 +3,7 @@
 import type { Envelope } from './envelope'
 import { KEYS } from './global'
 import type { Owner } from './owner'
-import { ENTRY_PAGE } from './routes'
+import { ENTRY_PAGE } from '../shell/routes'
 
 export interface LoginData {
   userinfo?: { token?: string; mobile?: string; [k: string]: unknown }

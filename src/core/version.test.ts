@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/platform/fake'
-import NewVersionScreen from './newverison'
-import UpdateAppScreen from './updateapp'
+import { createTestApp } from '@/bindings/fake'
+import NewVersionScreen from '../system/newverison'
+import UpdateAppScreen from '../system/updateapp'
 import { compareVersions, runVersionCheck } from './version'
 
 describe('compareVersions', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake'
+import { createTestApp, flush } from '@/bindings/fake'
 import HomeScreen from './index'
 
 const user = (over: Record<string, unknown> = {}, vip: Record<string, unknown> = {}) => ({

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, pickedFile, type RecordedRequest } from '@/platform/fake'
+import { createTestApp, flush, pickedFile, type RecordedRequest } from '@/bindings/fake'
 import ServiceScreen from './service'
 import MyServiceScreen from './myservice'
 import type { ConversationScreen } from './conversation'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake'
+import { createTestApp, flush } from '@/bindings/fake'
 import ServiceListScreen from './servicelist'
 import MyServiceListScreen from './myservicelist'
 import QuestionDetailsScreen from './questiondetails'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type RecordedRequest } from '@/platform/fake'
-import type { EditorContext } from '@/platform/editor'
+import { createTestApp, flush, type RecordedRequest } from '@/bindings/fake'
+import type { EditorContext } from '@/ui/editor'
 import type MyWordScreen from './myWord'
 import type EditRichTextScreen from './editRichText'
 import type PreviewEditScreen from './previewEdit'
