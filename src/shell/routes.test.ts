@@ -2,7 +2,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/bindings/fake'
-import { ROUTES } from './routes'
+import { ENTRY_PAGE, ROUTES } from './routes'
+import { HOME } from '../core/signin'
 import type { Screen } from '../core/screen'
 
 // A request sent ahead is only of use when it is exactly what the page sends as it opens.
@@ -33,4 +34,8 @@ describe('pictures a route asks for with its code', () => {
     expect(existsSync(join(src, '../public/static/image', picture))).toBe(true)
     expect(sources).toContain(`'${picture}'`)
   })
+})
+
+describe('the entry page', () => {
+  it('is the entry tab that signing in goes to', () => expect(ENTRY_PAGE).toBe(HOME))
 })
