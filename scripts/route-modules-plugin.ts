@@ -1,7 +1,8 @@
 // The route table decides what the build loads:
 //  - `virtual:route-modules` maps each route unit to one loader of its screen (src/<unit>.ts) and
 //    view (src/<unit>.vue): the entry holds the entry tab's loader, `more()` brings the others in
-//    one file, and nothing is there for other modules;
+//    one file, and nothing is there for other modules; a route whose unit lacks either file stops
+//    the build (but for the one page that is empty on purpose);
 //  - the page fetches the entry tab's files with the entry, and a small script (the page's policy
 //    allows scripts of its own origin only, no inline ones) asks for the files of the route an
 //    address links to while the entry still downloads, instead of after it has run.

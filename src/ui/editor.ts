@@ -1,4 +1,4 @@
-// The rich-text editing view as the screens see it. The web binding is RichTextEditor.vue (Quill).
+// The rich-text editor as the screens see it; components/RichTextEditor.vue (Quill) implements it.
 
 /** Formats at the cursor, keyed by the toolbar's format names (`bold`, `align`, `header` ...). */
 export type EditorFormats = Record<string, unknown>
