@@ -2,6 +2,7 @@
 import type { PickedFile, Platform, ShareMessage, SystemInfo, VideoContext, WeChatProfile } from '@/platform/types'
 import { FakeAudio } from './audio'
 import { FakeHttp } from './http'
+import { FakeOfflineStore } from './offline'
 import { FakeRecorder } from './recorder'
 import { FakeStorage } from './storage'
 import { FakeUi } from './ui'
@@ -10,6 +11,10 @@ import { FakeVideo } from './video'
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: FakeStorage
+  offline: FakeOfflineStore
+  /** What `isOnline` says; `goOnline()` also reports the network coming back. */
+  online: boolean
+  goOnline(): void
   ui: FakeUi
   sysInfo: SystemInfo
   exited: number
@@ -32,9 +37,16 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(): FakePlatform {
+  const onlineCbs: (() => void)[] = []
   const p: FakePlatform = {
     http: new FakeHttp(),
     storage: new FakeStorage(),
+    offline: new FakeOfflineStore(),
+    online: true,
+    goOnline: () => {
+      p.online = true
+      onlineCbs.forEach((c) => c())
+    },
     ui: new FakeUi(),
     sysInfo: { platform: 'android', model: 'Pixel 7', windowWidth: 375, windowHeight: 627, statusBarHeight: 24 },
     exited: 0,
@@ -56,6 +68,8 @@ export function createFakePlatform(): FakePlatform {
       deviceId: () => 'device-0001',
       exit: () => void p.exited++,
       onVisibility: (cb) => void p.visibility.push(cb),
+      onOnline: (cb) => void onlineCbs.push(cb),
+      isOnline: () => p.online,
     },
     wechat: {
       isInstalled: () => p.weChat.installed,
