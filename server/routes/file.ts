@@ -16,14 +16,6 @@ const FILE_NAME_MAX = 100
 /** Folders every account starts with; they can be renamed but not deleted. */
 const SYSTEM_DIR_TYPES = new Set([2, 3, 4])
 
-export const dirRecord = (d: DirRow) => ({
-  id: d.id,
-  name: d.name,
-  comment: d.comment,
-  type: d.type,
-  createtime_text: timeText(d.createtime),
-})
-
 export const fileRecord = (f: FileRow) => ({
   id: f.id,
   dir_id: f.dir_id,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { App } from '@/core/app'
 import { isOk } from '@/core/envelope'
-import { createTestApp, flush } from '@/platform/fake'
+import { createTestApp, flush } from '@/bindings/fake'
 import { EDITIONS, FrontScreen, type TabContent } from './frontpage'
 
 /** A front page that notes what each load gave it and shows the header of what was accepted. */

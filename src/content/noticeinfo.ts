@@ -2,7 +2,7 @@
 import type { App } from '@/core/app'
 import { resourceUrl } from '@/core/urls'
 import { RecordScreen } from '@/core/record'
-import { prepareBody } from '@/platform/sanitize'
+import { prepareBody } from '@/ui/sanitize'
 
 export interface NoticeRecord {
   id: number

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from './app'
-import { createTestApp, flush, type RecordedRequest } from '@/platform/fake'
+import { createTestApp, flush, type RecordedRequest } from '@/bindings/fake'
 import { ListScreen } from './listScreen'
 
 interface Row {

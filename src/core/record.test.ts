@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from './app'
-import { createTestApp, flush } from '@/platform/fake'
+import { createTestApp, flush } from '@/bindings/fake'
 import { RecordScreen } from './record'
 
 interface Item {

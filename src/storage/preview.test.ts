@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '@/platform/fake'
+import { flush } from '@/bindings/fake'
 import { file, openBrowser, serveTree, type Tree } from './test/fixtures'
 
 afterEach(() => {

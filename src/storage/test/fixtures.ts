@@ -1,6 +1,6 @@
 // Records and a scripted storage service for the screens' tests.
-import { createTestApp, flush, type TestApp } from '@/platform/fake'
-import type { RecordedRequest } from '@/platform/fake'
+import { createTestApp, flush, type TestApp } from '@/bindings/fake'
+import type { RecordedRequest } from '@/bindings/fake'
 import type { FileRecord, FolderRecord } from '../records'
 import StorageScreen from '../storage'
 import MoveFileScreen from '../movefile'
