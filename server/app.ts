@@ -153,7 +153,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   enforceAccess(app, db, settings.staffToken)
-  const limits = new Limiter(db, { [RULES.newAccount.name]: settings.newAccountsPerHour })
+  const limits = new Limiter(db, {
+    [RULES.newAccount.name]: settings.newAccountsPerHour,
+    [RULES.smsAddress.name]: settings.smsPerAddressPerHour,
+    [RULES.smsPhone.name]: settings.smsPerPhonePerDay,
+  })
   const ctx: Ctx = { db, storage, settings, limiter: new LoginLimiter(limits), limits, wechatKey: wechatKey(db, settings.wechatSecret) }
   userRoutes(app, ctx)
   commonRoutes(app, ctx)

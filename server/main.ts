@@ -54,6 +54,8 @@ const app = await buildApp({
   connectionsPerAddress: intEnv('MAX_CONNECTIONS_PER_ADDRESS'),
   trustProxy: process.env.TRUST_PROXY || undefined,
   newAccountsPerHour: intEnv('NEW_ACCOUNTS_PER_HOUR'),
+  smsPerAddressPerHour: intEnv('SMS_PER_ADDRESS_PER_HOUR'),
+  smsPerPhonePerDay: intEnv('SMS_PER_PHONE_PER_DAY'),
   wechatSecret: process.env.WECHAT_SIM_SECRET || undefined,
   wechatSimulated: process.env.WECHAT_SIMULATED === '1',
   idleTimeoutMs: secondsEnv('IDLE_TIMEOUT_S'),

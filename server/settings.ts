@@ -53,6 +53,10 @@ export interface BuildOptions {
   trustProxy?: string
   /** Visitor and WeChat accounts one address may make in an hour (default 10). */
   newAccountsPerHour?: number
+  /** SMS codes sent in an hour at the request of one address (default 10). */
+  smsPerAddressPerHour?: number
+  /** SMS codes sent to one phone in a day (default 10). */
+  smsPerPhonePerDay?: number
   /** A connection that sends nothing for this long is closed, ms (default 60 s). */
   idleTimeoutMs?: number
   /** A request whose header lines are not all in after this long is closed, ms (default 10 s). */
@@ -85,6 +89,8 @@ export interface Settings {
   idleTimeoutMs: number
   headersTimeoutMs: number
   newAccountsPerHour: number
+  smsPerAddressPerHour: number
+  smsPerPhonePerDay: number
   wechatSecret: string
   wechatSimulated: boolean
 }
@@ -118,6 +124,8 @@ export function resolveSettings(opts: BuildOptions): Settings {
     idleTimeoutMs: opts.idleTimeoutMs ?? 60_000,
     headersTimeoutMs: opts.headersTimeoutMs ?? 10_000,
     newAccountsPerHour: opts.newAccountsPerHour ?? 10,
+    smsPerAddressPerHour: opts.smsPerAddressPerHour ?? 10,
+    smsPerPhonePerDay: opts.smsPerPhonePerDay ?? 10,
     wechatSecret: opts.wechatSecret ?? '',
     wechatSimulated: opts.wechatSimulated ?? false,
   }
