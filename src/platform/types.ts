@@ -1,5 +1,6 @@
 // The phone facilities the screens reach, as the screens need them. Two bindings implement
-// these: web/ (the browser) and fake/ (tests: every call recorded, every answer scripted).
+// these: bindings/web/ (the browser) and bindings/fake/ (tests: every call recorded, every
+// answer scripted).
 
 /** A reply that arrived: any HTTP status with a body. `null` stands for "no reply". */
 export interface HttpReply {

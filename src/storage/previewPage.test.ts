@@ -1,6 +1,6 @@
 import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type RecordedRequest } from '@/platform/fake'
+import { createTestApp, flush, type RecordedRequest } from '@/bindings/fake'
 import type PreviewPageScreen from './previewPage'
 import type VideoViewScreen from './videoview'
 import { file, SCREENS, serveTree } from './test/fixtures'
