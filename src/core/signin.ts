@@ -3,6 +3,7 @@
 import type { Envelope } from './envelope'
 import { KEYS } from './global'
 import type { Owner } from './owner'
+import { leaveAfter } from './submit'
 
 export interface LoginData {
   userinfo?: { token?: string; mobile?: string; [k: string]: unknown }
@@ -39,6 +40,7 @@ export async function completeSignIn(owner: Owner, reply: Envelope<LoginData>, s
     if (steps.redirect) await app.nav.redirectTo(steps.redirect)
     else await app.nav.switchTab(HOME)
   }
-  if (steps.delay) owner.timers.later(steps.delay, () => void go())
+  // on its way to the entry tab, the page sends nothing more (a second tap on its button)
+  if (steps.delay) leaveAfter(owner, steps.delay, go)
   else await go()
 }
