@@ -5,6 +5,8 @@ export interface Seen {
   buttons: string[]
   media: string[]
   loading: boolean
+  /** How many shown elements stand at each place of the page ("page>div.list>div.row": 12). */
+  shape: Record<string, number>
 }
 export type SeenKind = 'content' | 'failure+retry' | 'offline-content' | 'loading' | 'misleading-empty' | 'blank'
 export function readScreen(doc: Document, layout: boolean): Seen

@@ -36,7 +36,7 @@ export function readScreen(doc, layout) {
   }
   const spinning = (root) =>
     [...root.querySelectorAll('.ls-spinner, .van-loading, [role="progressbar"], [aria-busy="true"]')].some(shown)
-  if (!page) return { route: '', title: '', texts: [], buttons: [], media: [], loading: false }
+  if (!page) return { route: '', title: '', texts: [], buttons: [], media: [], loading: false, shape: {} }
   const bar = page.querySelector('header.title-bar')
   const texts = []
   const walker = doc.createTreeWalker(page, 4)
@@ -72,7 +72,19 @@ export function readScreen(doc, layout) {
   // a spinner or "加载中" in the page, or the app's loading toast over it
   const toastLoading = [...doc.querySelectorAll('.van-toast')].some((t) => shown(t) && (spinning(t) || /加载中/.test(t.textContent || '')))
   const loading = spinning(page) || texts.some((t) => /^加载中/.test(t)) || toastLoading
-  return { route: page.getAttribute('data-route') || '', title: bar ? clean(bar.textContent) : '', texts, buttons, media, loading }
+  // the page's structure: how many shown elements stand at each place ("div.list>div.row": 12), so
+  // that a list whose rows are missing can be told from one that is not there at all
+  const shape = {}
+  const keys = new Map([[page, 'page']])
+  for (const el of page.querySelectorAll('*')) {
+    const parent = keys.get(el.parentElement)
+    if (parent === undefined || (bar && bar.contains(el)) || !shown(el)) continue
+    const cls = [...el.classList].find((c) => !/^(on|active|selected|current|covered)$/.test(c) && !c.includes('--'))
+    const key = parent + '>' + el.tagName.toLowerCase() + (cls ? '.' + cls : '')
+    keys.set(el, key)
+    shape[key] = (shape[key] || 0) + 1
+  }
+  return { route: page.getAttribute('data-route') || '', title: bar ? clean(bar.textContent) : '', texts, buttons, media, loading, shape }
 }
 
 /** Texts that read as "you have nothing" (an empty list, a placeholder value or count, signed out). */
@@ -90,7 +102,8 @@ const OFFLINE = /^离线内容/
  * text or picture beyond the title is content. `answered: false`: the service has not answered the
  * screen (a failure, no network, still waiting), so an empty state or a placeholder is not what the
  * service said, unless the page shows it whatever the answers (online and unanswered alike: its own
- * fixed text, such as a count it never loads).
+ * fixed text, such as a count it never loads). A list the loaded screen fills, shown with no row and
+ * nothing said, is an empty state too.
  * @returns {{ kind: string, marks: string[] }}
  */
 export function classify(seen, { baseline, still, answered = true } = {}) {
@@ -108,5 +121,10 @@ export function classify(seen, { baseline, still, answered = true } = {}) {
   const stray = marks.filter((m) => !expected.has(m))
   if (stray.length) return { kind: 'misleading-empty', marks: stray }
   if (hasData) return { kind: 'content', marks: [] }
-  return { kind: seen.loading ? 'loading' : 'blank', marks: [] }
+  if (seen.loading) return { kind: 'loading', marks: [] }
+  // a list the loaded screen fills (two rows or more at one place inside the page's body), shown here without a row
+  const rows = baseline ? Object.keys(baseline.shape ?? {}).filter((k) => baseline.shape[k] >= 2 && k.split('>').length >= 4) : []
+  const bare = rows.filter((k) => seen.shape?.[k.slice(0, k.lastIndexOf('>'))] && !seen.shape[k])
+  if (bare.length) return { kind: 'misleading-empty', marks: ['(a list without rows)'] }
+  return { kind: 'blank', marks: [] }
 }

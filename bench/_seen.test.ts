@@ -14,7 +14,7 @@ function read(html: string): Seen {
 
 // the same screen loaded online, and while nothing was answered (what never depends on the service)
 const list = (rows: string) => page(`<p>我的文件</p><button>上传</button>${rows}`)
-const baseline = read(list('<div class="row">旅行</div><div class="row">相机</div><img src="/oss/u/1/a.jpg"><img src="/static/image/33.png">'))
+const baseline = read(list('<div class="rows"><div class="row">旅行</div><div class="row">相机</div></div><img src="/oss/u/1/a.jpg"><img src="/static/image/33.png">'))
 const still = read(list(''))
 
 const cases: [string, string, string, string[]?][] = [
@@ -46,6 +46,19 @@ describe('classify(readScreen(page))', () => {
     const r = classify(read(html), { baseline, still })
     expect(r.kind).toBe(kind)
     if (marks) expect(r.marks).toEqual(marks)
+  })
+
+  it('a list the loaded screen fills, shown without rows, is an empty state', () => {
+    const grid = (tiles: string) => page(`<div class="top"><button>管理</button></div><div class="grid"><button class="add" aria-label="上传"></button>${tiles}</div>`, '/pages/future/imglist')
+    const ctx = { baseline: read(grid('<div class="tile"><img src="/oss/seed/p02.jpg"></div><div class="tile"><img src="/oss/seed/p03.jpg"></div>')), answered: false }
+    const still = read(grid(''))
+    expect(read(grid('<div class="tile"></div>')).shape).toMatchObject({ 'page>div.page-body>div.grid>div.tile': 1 })
+    expect(classify(read(grid('')), { ...ctx, still })).toEqual({ kind: 'misleading-empty', marks: ['(a list without rows)'] })
+    // the list not there at all: nothing shown
+    expect(classify(read(page('<div class="top"><button>管理</button></div>')), { ...ctx, still }).kind).toBe('blank')
+    // rows on their way
+    expect(classify(read(grid('<span class="ls-spinner"></span>')), { ...ctx, still }).kind).toBe('loading')
+    expect(classify(read(grid('<div class="tile"><img src="/oss/seed/p03.jpg"></div>')), { ...ctx, still }).kind).toBe('content')
   })
 
   it('reads form values as what the screen shows', () => {
