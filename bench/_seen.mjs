@@ -93,6 +93,7 @@ export const EMPTY_MARKS = [/^暂无/, /^暂未/, /没有更多/, /^点击登录
 export const isEmptyMark = (text) => EMPTY_MARKS.some((r) => r.test(text))
 
 const FAILED = /^(加载失败|内容未加载)/
+const ROW = />(div|li|button|section|article|a|label)(\.[^>]*)?$/
 const OFFLINE = /^离线内容/
 
 /**
@@ -122,8 +123,9 @@ export function classify(seen, { baseline, still, answered = true } = {}) {
   if (stray.length) return { kind: 'misleading-empty', marks: stray }
   if (hasData) return { kind: 'content', marks: [] }
   if (seen.loading) return { kind: 'loading', marks: [] }
-  // a list the loaded screen fills (two rows or more at one place inside the page's body), shown here without a row
-  const rows = baseline ? Object.keys(baseline.shape ?? {}).filter((k) => baseline.shape[k] >= 2 && k.split('>').length >= 4) : []
+  // a list the loaded screen fills (two rows or more at one place inside the page's body), shown here
+  // without a row (rows are blocks or controls: the paragraphs and pictures of a body of text are no list)
+  const rows = baseline ? Object.keys(baseline.shape ?? {}).filter((k) => baseline.shape[k] >= 2 && k.split('>').length >= 4 && ROW.test(k) && !k.includes('.rich-text>')) : []
   const bare = rows.filter((k) => seen.shape?.[k.slice(0, k.lastIndexOf('>'))] && !seen.shape[k])
   if (bare.length) return { kind: 'misleading-empty', marks: ['(a list without rows)'] }
   return { kind: 'blank', marks: [] }

@@ -59,6 +59,9 @@ describe('classify(readScreen(page))', () => {
     // rows on their way
     expect(classify(read(grid('<span class="ls-spinner"></span>')), { ...ctx, still }).kind).toBe('loading')
     expect(classify(read(grid('<div class="tile"><img src="/oss/seed/p03.jpg"></div>')), { ...ctx, still }).kind).toBe('content')
+    // the paragraphs and pictures of a document are no list: its body shown empty is blank
+    const doc = (body: string) => page(`<div class="doc"><div class="rich-text">${body}</div><div class="pics">${body ? '<img src="/oss/a.jpg"><img src="/oss/b.jpg">' : ''}</div></div>`, '/pages/my/richtext')
+    expect(classify(read(doc('')), { baseline: read(doc('<p>第一段</p><p>第二段</p>')), still: read(doc('')), answered: false }).kind).toBe('blank')
   })
 
   it('reads form values as what the screen shows', () => {
