@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/bindings/fake'
 import { Latest } from './latest'
 import { Loader, type LoadStatus } from './load'
-import { loadLabels, NO_COPY_HINT, offlineNotice } from './loadText'
+import { changeRefusal, loadLabels, NO_COPY_HINT, NOT_LOADED_TEXT, offlineNotice, OFFLINE_CHANGE_TEXT } from './loadText'
 import { markCopy } from './offline'
 import { Timers } from './owner'
 
@@ -129,5 +129,17 @@ describe('what the load-state piece says', () => {
     [new Date(2026, 11, 31, 20, 30).getTime(), '离线内容，更新于 2026年12月31日 20:30'],
   ])('a copy from another day says the day', (at, text) => {
     expect(offlineNotice(at, now)).toBe(text)
+  })
+
+  it.each([
+    ['content', status({ phase: 'content', shown: true }), ''],
+    ['truly empty', status({ phase: 'empty', shown: true }), ''],
+    ['a kept copy', status({ phase: 'offline', shown: true, savedAt: 1 }), OFFLINE_CHANGE_TEXT],
+    ['never loaded', status({ phase: 'failed' }), NOT_LOADED_TEXT],
+    ['a first load on its way', status({ phase: 'loading' }), NOT_LOADED_TEXT],
+    // what stays shown over a failure may be stale (or a copy): the load is retried first
+    ['failed over content', status({ phase: 'failed', shown: true }), NOT_LOADED_TEXT],
+  ])('a change over %s: %j', (_name, s, text) => {
+    expect(changeRefusal(s)).toBe(text)
   })
 })

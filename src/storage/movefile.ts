@@ -5,6 +5,7 @@ import type { Listing } from './records'
 import { emptyListing, listFolder, numberOf, toListing, type FolderRecord, type Id } from './records'
 import { isOk } from '@/core/envelope'
 import { FolderWalker } from '@/core/folders'
+import { changeRefusal } from '@/core/loadText'
 import { Screen } from '@/core/screen'
 import { submit } from '@/core/submit'
 import type { Query } from '@/platform/stack'
@@ -45,6 +46,16 @@ export default class MoveFileScreen extends Screen {
     return this.folders.atRoot
   }
 
+  /** How the listing of the folder shown ended: the view's load state. */
+  get load() {
+    return this.folders.load
+  }
+
+  /** The rows shown are the folder shown's (not the one left while its listing is on its way or failed). */
+  get rowsShown(): boolean {
+    return this.folders.load.status.shown
+  }
+
   enterFolder(folder: FolderRecord): void {
     void this.folders.enter(folder.id)
   }
@@ -53,8 +64,10 @@ export default class MoveFileScreen extends Screen {
     this.folders.leave()
   }
 
-  /** "确定": into the folder shown. */
+  /** "确定": into the folder shown, once the service listed it (not a kept copy, not one that failed). */
   async confirm(): Promise<void> {
+    const why = changeRefusal(this.folders.load.status)
+    if (why) return this.app.ui.toast(why)
     await submit(this.owner, '/api/file/move', {
       params: { ids: String(this.state.fid), dir_id: numberOf(this.state.id) },
       loading: true,
