@@ -144,6 +144,7 @@ describe('entering and leaving folders', () => {
     const { s, fake, stack } = await openBrowser(ROOT)
     s.toggleOrder()
     s.search('r')
+    await flush()
     s.tapFile(file(101, 'report.final.pdf'))
     s.newFolder()
     await flush()
@@ -331,6 +332,10 @@ describe('on a bad network', () => {
     expect([phase(s), s.rowsShown]).toEqual(['loading', false])
     await flush()
     expect([phase(s), s.rowsShown, s.emptyShown, s.changesClosed]).toEqual(['failed', false, false, NOT_LOADED_TEXT])
+    // nor another search's
+    s.search('相')
+    await flush()
+    expect([phase(s), s.rowsShown]).toEqual(['failed', false])
     s.leaveFolder()
     await flush()
     expect([phase(s), s.rowsShown, s.state.id]).toEqual(['offline', true, 0])

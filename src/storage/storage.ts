@@ -284,6 +284,8 @@ export default class StorageScreen extends Screen<StorageQuery> {
 
   search(text: string): void {
     this.state.keywords = text
+    // the rows shown are another search's
+    this.folders.load.forget()
     void this.reload()
   }
 
