@@ -44,6 +44,8 @@ export function createEventChannel(): EventChannel {
 
 export function createApp(platform: Platform, config: Settings, nav: Nav): App {
   const session = new Session(platform.storage)
+  // the icon's number belonged to the account that left
+  session.onClear(() => platform.badge.clear())
   const transport = new Transport(platform.http, config, session)
   const global = createGlobalData(config.baseURL)
   const ui: UiServices = {

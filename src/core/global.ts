@@ -28,7 +28,14 @@ export const KEYS = {
 
 /** The session is nothing more than the token text. */
 export class Session {
+  private ended: (() => void)[] = []
+
   constructor(private readonly kv: KeyValue) {}
+
+  /** Told whenever the session ends (sign-out, a refused token, a changed password). */
+  onClear(cb: () => void): void {
+    this.ended.push(cb)
+  }
 
   get token(): string {
     const t = this.kv.get(KEYS.token)
@@ -41,5 +48,6 @@ export class Session {
 
   clear(): void {
     this.kv.remove(KEYS.token)
+    for (const cb of this.ended) cb()
   }
 }

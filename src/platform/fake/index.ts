@@ -17,7 +17,12 @@ import type {
   PickedFile,
   Platform,
   RecorderResult,
+  FileToShare,
   ShareMessage,
+  ShareOutcome,
+  SharedItems,
+  ShareInbox,
+  ShareWay,
   SystemInfo,
   Task,
   ToastIcon,
@@ -354,6 +359,48 @@ export class FakeRecorder {
   }
 }
 
+/** Shares kept for the share page: tests put them in, and see what was forgotten. */
+export class FakeInbox implements ShareInbox {
+  readonly shares = new Map<string, SharedItems>()
+  /** "<id>" for a whole share, "<id>:<key>" for one file. */
+  readonly forgotten: string[] = []
+  readonly released: string[] = []
+  /** The next `open` fails as unreadable storage would. */
+  broken = false
+
+  put(items: SharedItems): void {
+    this.shares.set(items.id, items)
+  }
+  async open(id: string): Promise<SharedItems | null> {
+    if (this.broken) return null
+    const s = this.shares.get(id)
+    return s ? { ...s, files: [...s.files] } : null
+  }
+  async forget(id: string, fileKey?: string): Promise<void> {
+    this.forgotten.push(fileKey === undefined ? id : `${id}:${fileKey}`)
+    const s = this.shares.get(id)
+    if (!s) return
+    if (fileKey !== undefined) s.files = s.files.filter((f) => f.key !== fileKey)
+    if (fileKey === undefined || s.files.length === 0) this.shares.delete(id)
+  }
+  release(items: SharedItems): void {
+    this.released.push(items.id)
+  }
+}
+
+/** A shared file for the fake inbox. */
+export function sharedFile(key: string, name: string, size = 1024, type = 'image/jpeg'): SharedItems['files'][number] {
+  return { key, name, type, size, file: new Blob([new Uint8Array(Math.min(size, 64))], { type }), picture: type.startsWith('image/') ? 'blob:' + name : '' }
+}
+
+export interface FakeShareSheet {
+  /** What `way` answers, or a function of the files asked about. */
+  way: ShareWay | null | ((files: readonly { name: string; type: string }[]) => ShareWay | null)
+  /** The outcomes of the next shares, in order; 'shared' once they run out. */
+  outcomes: ShareOutcome[]
+  shared: ({ kind: 'files'; files: readonly FileToShare[]; title?: string } | { kind: 'link'; title: string; url: string })[]
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: FakeStorage
@@ -376,6 +423,11 @@ export interface FakePlatform extends Platform {
   filePlace: string | null
   copied: string[]
   opened: string[]
+  inbox: FakeInbox
+  /** The icon's number: a count, or null when cleared (undefined: never set). */
+  badgeCount: number | null | undefined
+  badgeCalls: string[]
+  sheet: FakeShareSheet
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -397,6 +449,31 @@ export function createFakePlatform(): FakePlatform {
     filePlace: '下载目录',
     copied: [],
     opened: [],
+    inbox: new FakeInbox(),
+    badgeCount: undefined,
+    badgeCalls: [],
+    sheet: { way: 'files', outcomes: [], shared: [] },
+    badge: {
+      set: (n) => {
+        p.badgeCount = n
+        p.badgeCalls.push('set:' + n)
+      },
+      clear: () => {
+        p.badgeCount = null
+        p.badgeCalls.push('clear')
+      },
+    },
+    shareSheet: {
+      way: (files) => (typeof p.sheet.way === 'function' ? p.sheet.way(files) : p.sheet.way),
+      shareFiles: async (files, title) => {
+        p.sheet.shared.push(title === undefined ? { kind: 'files', files } : { kind: 'files', files, title })
+        return p.sheet.outcomes.shift() ?? 'shared'
+      },
+      shareLink: async (title, url) => {
+        p.sheet.shared.push({ kind: 'link', title, url })
+        return p.sheet.outcomes.shift() ?? 'shared'
+      },
+    },
     system: {
       info: () => ({ ...p.sysInfo }),
       appVersion: () => '1.0.77',
