@@ -28,9 +28,12 @@ import { UploadPipeline, UPLOAD_FAILED, type PickerRequest } from './uploads'
 import { PreviewController, SAVED_IMAGE, type FileDetails, type PreviewRecord } from './preview'
 import { downloadAndSave, mediaKind, openInViewer } from './transfer'
 import { ListingFill } from './listingFill'
+import { shareStoredFiles, shareWayOf } from './shareFile'
 
 export interface StorageQuery extends Query {
   vip: string
+  /** "1": the upload choice opens at once (the app icon's shortcut "上传文件"). */
+  upload: string
 }
 
 export type { FileDetails, PreviewRecord } from './preview'
@@ -119,6 +122,9 @@ export default class StorageScreen extends Screen<StorageQuery> {
     picker: null as PickerRequest | null,
     /** Bumped when the contents must scroll back to the top. */
     scrollReset: 0,
+    /** Choosing pictures to share at once, and the ones chosen. */
+    picking: false,
+    picked: [] as Id[],
   })
 
   readonly recorder: Recorder
@@ -146,6 +152,7 @@ export default class StorageScreen extends Screen<StorageQuery> {
       shown: (reply) => this.showListing(reply),
       moved: () => {
         this.clearSelection()
+        this.stopPicking()
         this.state.keywords = ''
       },
     })
@@ -166,8 +173,21 @@ export default class StorageScreen extends Screen<StorageQuery> {
 
   override onLoad(query: StorageQuery): void {
     this.state.isVip = query.vip ?? ''
+    const upload = query.upload === '1'
+    // opened from outside the app (a shortcut of its icon): the member level is asked for here
+    if (query.vip === undefined) void this.loadLevel().then((known) => known && upload && this.openUpload())
+    else if (upload) this.openUpload()
     void this.loadAudioLength()
     this.voice.attach()
+  }
+
+  /** True once the level is known (signed out, the sign-in the listing asks for comes first). */
+  private async loadLevel(): Promise<boolean> {
+    if (!this.app.session.token) return false
+    const reply = await this.app.api.post<{ userinfo?: { level?: unknown } }>('/api/user/index')
+    if (!reply || !isOk(reply)) return false
+    this.state.isVip = String(numberOf(reply.data?.userinfo?.level))
+    return true
   }
 
   override onShow(): void {
@@ -272,12 +292,14 @@ export default class StorageScreen extends Screen<StorageQuery> {
   /** Folders and files are numbered apart, so the kind of the selection decides too. */
   isSelected(item: FolderRecord | FileRecord, kind: typeof SELECT_FOLDER | typeof SELECT_FILE): boolean {
     const s = this.state
+    if (s.picking) return kind === SELECT_FILE && s.picked.some((id) => sameId(id, item.id))
     return s.filetype === kind && !sameId(s.currentindex, 0) && sameId(s.currentindex, item.id)
   }
 
   /** The selection mark of a folder row (list layout). */
   markFolder(folder: FolderRecord): void {
     const s = this.state
+    if (s.picking) return
     if (this.isSelected(folder, SELECT_FOLDER)) {
       this.clearSelection()
       return
@@ -291,6 +313,10 @@ export default class StorageScreen extends Screen<StorageQuery> {
 
   /** A tap on a file in either layout: images open the preview, other files toggle their selection. */
   tapFile(file: FileRecord): void {
+    if (this.state.picking) {
+      this.togglePicked(file)
+      return
+    }
     if (isImage(file)) {
       void this.openPreview(file)
       return
@@ -322,6 +348,54 @@ export default class StorageScreen extends Screen<StorageQuery> {
     if (this.hasSelection) return 0
     const kind = this.state.folderType
     return sameId(kind, FOLDER_VOICE) ? FOLDER_VOICE : sameId(kind, FOLDER_CAMERA) ? FOLDER_CAMERA : 0
+  }
+
+  // ---- sharing several pictures at once ----
+
+  /** Where the browser can hand pictures themselves to the share sheet. */
+  get canSharePictures(): boolean {
+    return shareWayOf(this.app, [{ url: '', name: 'a.jpg', mimetype: 'image/jpeg' }, { url: '', name: 'b.jpg', mimetype: 'image/jpeg' }]) === 'files'
+  }
+
+  /** "分享": taps now choose pictures instead of opening them. */
+  startPicking(): void {
+    if (!this.canSharePictures) return
+    this.clearSelection()
+    this.state.picking = true
+    this.state.picked = []
+  }
+
+  stopPicking(): void {
+    this.state.picking = false
+    this.state.picked = []
+  }
+
+  togglePicked(file: FileRecord): void {
+    if (!isImage(file)) return
+    const s = this.state
+    const at = s.picked.findIndex((id) => sameId(id, file.id))
+    if (at >= 0) s.picked.splice(at, 1)
+    else s.picked.push(file.id)
+  }
+
+  /** The pictures chosen, in the order of the folder. */
+  get pickedFiles(): FileRecord[] {
+    const s = this.state
+    return s.currentlist.file.filter((f) => s.picked.some((id) => sameId(id, f.id)))
+  }
+
+  /** Hands the pictures chosen to the share sheet, all at once. */
+  async sharePicked(): Promise<void> {
+    const files = this.pickedFiles
+    if (files.length === 0) {
+      this.app.ui.toast('请选择图片')
+      return
+    }
+    const shared = await shareStoredFiles(
+      this.app,
+      files.map((f) => ({ url: resourceUrl(this.app.config, f.url), name: String(f.filename ?? ''), mimetype: String(f.mimetype ?? '') })),
+    )
+    if (shared) this.stopPicking()
   }
 
   // ---- header and navigation ----
