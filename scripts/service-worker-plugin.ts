@@ -30,6 +30,12 @@ export async function workerCode(): Promise<string> {
   return chunk.code
 }
 
+/** sw.js: the version and the file list in front of the worker's code. */
+export function workerScript(version: string, shell: readonly string[], code: string): string {
+  // (the semicolons: the code starts with a parenthesis)
+  return `const VERSION = ${JSON.stringify(version)};\nconst SHELL = ${JSON.stringify(shell)};\n` + code
+}
+
 export function serviceWorker(): Plugin {
   let config: ResolvedConfig
   return {
@@ -58,7 +64,7 @@ export function serviceWorker(): Plugin {
       const code = await workerCode()
       hash.update(code)
       const version = hash.digest('hex').slice(0, 12)
-      const source = `const VERSION = ${JSON.stringify(version)}\nconst SHELL = ${JSON.stringify(list)}\n` + code
+      const source = workerScript(version, list, code)
       this.emitFile({ type: 'asset', fileName: 'sw.js', source })
     },
   }
