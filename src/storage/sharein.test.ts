@@ -30,7 +30,7 @@ const photoVideoSound = (): SharedItems => ({
 async function sharePage(opts: { signedIn?: boolean; level?: number; share?: SharedItems | null; url?: string } = {}) {
   const t = createTestApp({ '/pages/my/sharein': ShareInScreen })
   serveTree(t, TREE)
-  t.fake.http.reply('/api/user/index', { code: 1, data: { userinfo: { level: opts.level ?? 1 } } })
+  t.fake.http.reply('/api/user/index', { code: 1, data: { userinfo: { id: 1 }, vip: { level: opts.level ?? 1 } } })
   if (opts.signedIn ?? true) t.app.session.token = 'tok-1'
   const share = opts.share === undefined ? photoVideoSound() : opts.share
   if (share) t.fake.inbox.put(share)

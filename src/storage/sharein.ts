@@ -11,7 +11,7 @@ import { continueAfterSignIn, dropContinue } from '@/core/signin'
 import { submit, succeeded } from '@/core/submit'
 import type { Query } from '@/platform/stack'
 import type { SharedItems } from '@/platform/types'
-import { emptyListing, FOLDER_DOCUMENTS, listFolder, numberOf, sameId, toListing, type FolderRecord, type Id, type Listing } from './records'
+import { emptyListing, FOLDER_DOCUMENTS, listFolder, memberLevel, sameId, toListing, type FolderRecord, type Id, type Listing } from './records'
 import { ProgressUploads, type QueuedUpload } from './uploads'
 
 export interface ShareInQuery extends Query {
@@ -195,8 +195,8 @@ export default class ShareInScreen extends Screen<ShareInQuery> {
   }
 
   private async loadLevel(): Promise<void> {
-    const reply = await this.app.api.post<{ userinfo?: { level?: unknown } }>('/api/user/index')
-    if (reply && isOk(reply)) this.state.level = numberOf(reply.data?.userinfo?.level)
+    const level = await memberLevel(this.app)
+    if (level !== null) this.state.level = level
   }
 
   enterFolder(folder: FolderRecord): void {

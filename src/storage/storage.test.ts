@@ -273,7 +273,7 @@ describe('header and gate', () => {
     t.fake.http.reply('/api/file/index', { code: 1, data: { dir: [], file: [] } })
     if (user) {
       t.app.session.token = 'tok'
-      t.fake.http.reply('/api/user/index', { code: 1, data: { userinfo: user } })
+      t.fake.http.reply('/api/user/index', { code: 1, data: { userinfo: { id: 1 }, vip: user } })
     }
     const s = await t.open<StorageScreen>('/pages/my/storage' + query)
     await flush()

@@ -15,6 +15,7 @@ import {
   FOLDER_DOCUMENTS,
   FOLDER_VOICE,
   listFolder,
+  memberLevel,
   numberOf,
   sameId,
   stem,
@@ -184,9 +185,9 @@ export default class StorageScreen extends Screen<StorageQuery> {
   /** True once the level is known (signed out, the sign-in the listing asks for comes first). */
   private async loadLevel(): Promise<boolean> {
     if (!this.app.session.token) return false
-    const reply = await this.app.api.post<{ userinfo?: { level?: unknown } }>('/api/user/index')
-    if (!reply || !isOk(reply)) return false
-    this.state.isVip = String(numberOf(reply.data?.userinfo?.level))
+    const level = await memberLevel(this.app)
+    if (level === null) return false
+    this.state.isVip = String(level)
     return true
   }
 

@@ -110,8 +110,8 @@ export async function keepShared(request: Request, now = Date.now()): Promise<st
         async data(bytes) {
           if (file) {
             file.size += bytes.length
-            // the reader hands views into its own buffers: a copy goes into the piece
-            pending.push(bytes.slice())
+            // (views into the reader's buffers, which it never writes again)
+            pending.push(bytes)
             pendingSize += bytes.length
             if (pendingSize >= PIECE_BYTES) await flush()
           } else if (field && fieldSize < TEXT_LIMIT) {
