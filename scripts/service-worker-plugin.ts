@@ -21,7 +21,6 @@ export async function workerCode(): Promise<string> {
       emptyOutDir: false,
       minify: false,
       lib: { entry: WORKER, formats: ['iife'], name: 'mirevoWorker', fileName: () => 'sw.js' },
-      rolldownOptions: { output: { inlineDynamicImports: true } },
     },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[]
   const [first] = Array.isArray(out) ? out : [out]
