@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
 import { filesUnder } from './files'
 
-const WORKER = fileURLToPath(new URL('../src/platform/web/service-worker.js', import.meta.url))
+const WORKER = fileURLToPath(new URL('../src/shell/service-worker.js', import.meta.url))
 
 /** The worker and what it imports as one script, readable as written (it is small). */
 export async function workerCode(): Promise<string> {

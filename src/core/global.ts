@@ -30,14 +30,9 @@ export const KEYS = {
 
 /** The session is nothing more than the token text. */
 export class Session {
-  private ended: (() => void)[] = []
+  private listeners = new Set<() => void>()
 
   constructor(private readonly kv: KeyValue) {}
-
-  /** Told whenever the session ends (sign-out, a refused token, a changed password). */
-  onClear(cb: () => void): void {
-    this.ended.push(cb)
-  }
 
   get token(): string {
     const t = this.kv.get(KEYS.token)
@@ -45,11 +40,24 @@ export class Session {
   }
 
   set token(value: string) {
+    const before = this.token
     this.kv.set(KEYS.token, value)
+    if (value !== before) this.changed()
   }
 
   clear(): void {
+    const before = this.token
     this.kv.remove(KEYS.token)
-    for (const cb of this.ended) cb()
+    if (before) this.changed()
+  }
+
+  /** `cb` runs whenever another account (or none) takes over the session. */
+  onChange(cb: () => void): () => void {
+    this.listeners.add(cb)
+    return () => this.listeners.delete(cb)
+  }
+
+  private changed(): void {
+    for (const cb of [...this.listeners]) cb()
   }
 }

@@ -4,7 +4,6 @@ import type { App } from './app'
 import type { Envelope } from './envelope'
 import { KEYS } from './global'
 import type { Owner } from './owner'
-import { ENTRY_PAGE } from './routes'
 
 export interface LoginData {
   userinfo?: { token?: string; mobile?: string; [k: string]: unknown }
@@ -23,7 +22,8 @@ export interface SignInSteps {
   redirect?: string
 }
 
-export const HOME = ENTRY_PAGE
+/** The entry tab (the first route of the shell's table, which checks that they agree). */
+export const HOME = '/pages/tabbar/index'
 
 /** `url` (a page of the app) opens once the next sign-in is done, over the entry tab. */
 export function continueAfterSignIn(app: Pick<App, 'storage'>, url: string): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake'
+import { createTestApp, flush } from '@/bindings/fake'
 import { onAppHide, onAppShow } from './lifecycle'
 import { fetchSecretaryCount, refreshTabBadge } from './unread'
 
@@ -57,6 +57,7 @@ describe('the number on the app icon', () => {
   it('a failed count leaves the icon as it was', async () => {
     const { app, fake } = createTestApp()
     app.session.token = 't'
+    fake.badgeCalls.splice(0)
     fake.http.reply('/api/message/not_view_num', { code: 1, data: { kefu: 4 } }, { times: 1 })
     await refreshTabBadge(app)
     fake.http.noReply('/api/message/not_view_num')
@@ -67,6 +68,7 @@ describe('the number on the app icon', () => {
   it.each([
     ['signing out', (app: ReturnType<typeof createTestApp>['app']) => app.session.clear()],
     ['a token the service refuses', (app: ReturnType<typeof createTestApp>['app']) => void app.api.post('/api/user/index')],
+    ['another account signing in', (app: ReturnType<typeof createTestApp>['app']) => void (app.session.token = 'other')],
   ])('%s clears it', async (_what, end) => {
     const { app, fake } = createTestApp()
     app.session.token = 't'
@@ -77,7 +79,7 @@ describe('the number on the app icon', () => {
     end(app)
     await flush()
     expect(fake.badgeCount).toBeNull()
-    expect(app.session.token).toBe('')
+    expect(app.session.token).not.toBe('t')
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake'
+import { createTestApp, flush } from '@/bindings/fake'
 import type { ShareOutcome } from '@/platform/types'
 import type PreviewPageScreen from './previewPage'
 import { READY_TO_SHARE, SHARE_FAILED, SHARED, shareStoredFiles, shareWayOf, type StoredFile } from './shareFile'
@@ -160,8 +160,8 @@ describe('sharing several pictures of the storage browser at once', () => {
 
   it('taps choose pictures instead of opening them, and "分享" hands them over together', async () => {
     const { s, fake } = await openBrowser(TREE)
-    expect(s.canSharePictures).toBe(true)
-    s.startPicking()
+    expect(s.picks.offered).toBe(true)
+    s.picks.start()
     s.tapFile(IMAGES[2])
     s.tapFile(file(5, 'r.pdf'))
     s.tapFile(IMAGES[0])
@@ -169,10 +169,10 @@ describe('sharing several pictures of the storage browser at once', () => {
     s.tapFile(IMAGES[2])
     // no preview opened, no file selected; a document is not chosen
     expect(s.state.isPreview).toBe(false)
-    expect(s.hasSelection).toBe(false)
-    expect(s.isSelected(IMAGES[0], 2)).toBe(true)
-    expect(s.isSelected(file(5, 'r.pdf'), 2)).toBe(false)
-    const sharing = s.sharePicked()
+    expect(s.selection.hasSelection).toBe(false)
+    expect(s.picks.has(IMAGES[0])).toBe(true)
+    expect(s.picks.has(file(5, 'r.pdf'))).toBe(false)
+    const sharing = s.picks.share()
     await answerDownloads(fake)()
     await sharing
     // in the folder's order
@@ -182,11 +182,11 @@ describe('sharing several pictures of the storage browser at once', () => {
   })
 
   it.each<[string, (s: Awaited<ReturnType<typeof openBrowser>>['s']) => void]>([
-    ['"取消"', (s) => s.stopPicking()],
+    ['"取消"', (s) => s.picks.stop()],
     ['going into a folder', (s) => s.enterFolder(folder(11, '相册'))],
   ])('%s ends the choosing', async (_what, end) => {
     const { s } = await openBrowser(TREE)
-    s.startPicking()
+    s.picks.start()
     s.tapFile(IMAGES[0])
     end(s)
     await flush()
@@ -198,8 +198,8 @@ describe('sharing several pictures of the storage browser at once', () => {
 
   it('nothing chosen shares nothing', async () => {
     const { s, fake } = await openBrowser(TREE)
-    s.startPicking()
-    await s.sharePicked()
+    s.picks.start()
+    await s.picks.share()
     expect(fake.sheet.shared).toEqual([])
     expect(fake.http.downloads).toEqual([])
   })
@@ -210,8 +210,8 @@ describe('sharing several pictures of the storage browser at once', () => {
   ])('not offered where the share sheet %s', async (_what, way) => {
     const { s, fake } = await openBrowser(TREE)
     fake.sheet.way = way
-    expect(s.canSharePictures).toBe(false)
-    s.startPicking()
+    expect(s.picks.offered).toBe(false)
+    s.picks.start()
     expect(s.state.picking).toBe(false)
   })
 })

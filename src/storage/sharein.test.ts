@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, sharedFile } from '@/platform/fake'
+import { createTestApp, flush, sharedFile } from '@/bindings/fake'
 import { KEYS } from '@/core/global'
 import { completeSignIn } from '@/core/signin'
 import type { SharedItems } from '@/platform/types'
