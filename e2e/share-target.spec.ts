@@ -126,6 +126,7 @@ test('pictures and a video shared from another app: listed, put into the folder 
   await expect(rows.nth(0).locator('.si-status')).toHaveText('已上传')
   await expect(rows.nth(2).locator('.si-status')).toHaveText('已上传')
   await expect(page.getByRole('progressbar')).toBeHidden()
+  await expect(page.locator('.van-toast')).toBeHidden()
   await shot(page, 'sharein-failed')
   const dir = made.data.id as number
   expect((await listing(service, token, dir)).file.map((f) => f.filename).sort()).toEqual(['clip.mp4', 'sea.jpg'])
