@@ -4,6 +4,7 @@ import type { App } from './app'
 import type { Envelope } from './envelope'
 import { KEYS } from './global'
 import type { Owner } from './owner'
+import { leaveAfter } from './submit'
 
 export interface LoginData {
   userinfo?: { token?: string; mobile?: string; [k: string]: unknown }
@@ -58,6 +59,7 @@ export async function completeSignIn(owner: Owner, reply: Envelope<LoginData>, s
       await app.nav.navigateTo(next)
     }
   }
-  if (steps.delay) owner.timers.later(steps.delay, () => void go())
+  // on its way to the entry tab, the page sends nothing more (a second tap on its button)
+  if (steps.delay) leaveAfter(owner, steps.delay, go)
   else await go()
 }

@@ -81,7 +81,7 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
     return this.app.api.post<{ file?: FileRecord[] }>('/api/file/getImageVideo', { dir_id: String(this.state.dir_id) })
   }
 
-  /** Loads the folder's images and videos and picks the file to show. */
+  /** Loads the folder's images and videos and picks the file to show; with none, goes back. */
   async getList(): Promise<void> {
     const s = this.state
     const seq = ++this.listSeq
@@ -89,8 +89,9 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
     if (seq !== this.listSeq || !reply || !isOk(reply)) return
     s.fileList = Array.isArray(reply.data?.file) ? reply.data!.file : []
     if (s.fileList.length === 0) {
+      // Nothing left to show (its last file was deleted): back to the folder, which reloads when shown.
       s.fileIndex = 0
-      this.setTitle()
+      void this.app.nav.navigateBack()
       return
     }
     const at = s.fileList.findIndex((f) => sameId(f.id, s.file_id))

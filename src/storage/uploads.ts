@@ -1,7 +1,7 @@
 // Putting files into the folder shown: album images, an album video, any file through the picker
 // uploader, camera shots. Every path ends in one multipart upload to "/api/file/upload".
 import type { App } from '@/core/app'
-import { UPLOAD_FAILED, type PickerUpload, type UploadFile, type UploadTask } from '@/core/api'
+import { UPLOAD_FAILED, type PickerUpload, type UploadFile, type UploadOptions, type UploadTask } from '@/core/api'
 import { codeOf, isOk, msgOf, type Envelope } from '@/core/envelope'
 import { Controller, type Owner } from '@/core/owner'
 import type { PickedFile } from '@/platform/types'
@@ -43,9 +43,12 @@ export { UPLOAD_FAILED }
 
 const isZero = (code: unknown) => code === 0 || code === '0'
 
-/** An upload into folder `dirId` for the picker uploader; `seq` tells one hand-off from the next. */
-export function pickerRequest(app: App, dirId: number | string, seq: number): PickerRequest {
-  return { seq, start: (f) => app.upload.toFolder(f, dirId) }
+/**
+ * An upload into folder `dirId` for the picker uploader; `seq` tells one hand-off from the next.
+ * `opts.token` sends it as that account instead of the session's.
+ */
+export function pickerRequest(app: App, dirId: number | string, seq: number, opts: UploadOptions = {}): PickerRequest {
+  return { seq, start: (f) => app.upload.toFolder(f, dirId, opts) }
 }
 
 /**
