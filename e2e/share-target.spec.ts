@@ -56,7 +56,8 @@ async function shareWithApp(page: Page, shared: Shared) {
   }, { title: shared.title, text: shared.text, url: shared.url })
   if (shared.files?.length) await page.setInputFiles('#share-sheet input[type=file]', shared.files)
   await page.evaluate(() => (document.getElementById('share-sheet') as HTMLFormElement).submit())
-  await expect(page.locator('[data-route="/pages/my/sharein"]')).toBeVisible({ timeout: 60_000 })
+  // (signed out, the sign-in page covers it at once)
+  await expect(page.locator('[data-route="/pages/my/sharein"]')).toBeAttached({ timeout: 60_000 })
 }
 
 const sharePage = (page: Page) => page.locator('[data-route="/pages/my/sharein"]')
