@@ -9,6 +9,7 @@ import type { Query } from '@/platform/stack'
 import { numberOf, sameId, type FileRecord } from './records'
 import { SAVED_IMAGE } from './preview'
 import { downloadAndSave, mediaKind } from './transfer'
+import { shareStoredFiles, shareWayOf, type StoredFile } from './shareFile'
 
 export interface PreviewPageQuery extends Query {
   dir_id: string
@@ -144,6 +145,21 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
     const f = this.current
     if (!f) return
     await downloadAndSave(this.app, { url: this.src, name: String(f.filename ?? ''), mimetype: String(f.mimetype ?? ''), savedText: SAVED_IMAGE })
+  }
+
+  private get currentFile(): StoredFile[] {
+    const f = this.current
+    return f ? [{ url: this.src, name: String(f.filename ?? ''), mimetype: String(f.mimetype ?? '') }] : []
+  }
+
+  /** "分享" is offered where the file can go to the share sheet (itself, or as a link). */
+  get canShare(): boolean {
+    return shareWayOf(this.app, this.currentFile) !== null
+  }
+
+  /** "分享": the picture or video itself where the browser takes it, else its link. */
+  async share(): Promise<void> {
+    await shareStoredFiles(this.app, this.currentFile)
   }
 
   move(): void {
