@@ -49,7 +49,9 @@ export default class DescEditScreen extends EditorScreen {
     const why = this.loadState.blocked
     if (why !== null) return this.app.ui.toast(why)
     const url = this.app.config.baseURL + '/api/file/updateContent'
-    await submit(this.owner, () => this.app.direct.form(url, { id: this.state.id, content: this.tools.getHtml() }), {
+    const body = { id: this.state.id, content: this.tools.getHtml() }
+    await submit(this.owner, () => this.app.direct.form(url, body), {
+      key: url + ' ' + JSON.stringify(body),
       success: 'strict',
       back: 1000,
     })
