@@ -47,12 +47,3 @@ export function loadLabels(s: LoadStatus, online: boolean, now: number): LoadVie
       return { kind: 'none' }
   }
 }
-
-/**
- * Why a change that depends on what a load shows may not be made now: '' once the service itself
- * answered (content or truly empty); a kept copy is only read; anything else did not load.
- */
-export function changeRefusal(s: LoadStatus): string {
-  if (s.phase === 'content' || s.phase === 'empty') return ''
-  return s.phase === 'offline' ? OFFLINE_CHANGE_TEXT : NOT_LOADED_TEXT
-}

@@ -5,7 +5,6 @@ import type { Listing } from './records'
 import { emptyListing, listFolder, numberOf, toListing, type FolderRecord, type Id } from './records'
 import { isOk } from '@/core/envelope'
 import { FolderWalker } from '@/core/folders'
-import { changeRefusal } from '@/core/loadText'
 import { Screen } from '@/core/screen'
 import { submit } from '@/core/submit'
 import type { Query } from '@/platform/stack'
@@ -68,9 +67,9 @@ export default class MoveFileScreen extends Screen {
     this.folders.leave()
   }
 
-  /** "确定": into the folder shown, once the service listed it (not a kept copy, not one that failed). */
+  /** "确定": into the folder shown, once the service listed it (not while only a kept copy is shown). */
   async confirm(): Promise<void> {
-    const why = changeRefusal(this.folders.load.status)
+    const why = this.folders.load.blocked
     if (why) return this.app.ui.toast(why)
     await submit(this.owner, '/api/file/move', {
       params: { ids: String(this.state.fid), dir_id: numberOf(this.state.id) },

@@ -1,7 +1,6 @@
 // The cloud picker: one stored file of the wanted kind, given a name, published on the showcase.
 import { reactive } from 'vue'
 import { isOkStrict, msgOf } from '@/core/envelope'
-import { changeRefusal } from '@/core/loadText'
 import { Screen } from '@/core/screen'
 import { submit } from '@/core/submit'
 import type { Settings } from '@/core/config'
@@ -117,7 +116,7 @@ export default class MyCloudScreen extends Screen {
   /** "确认": the name dialog, then the file is published under that name. */
   async confirm(): Promise<void> {
     if (this.state.currentindex === 0) return
-    const why = changeRefusal(this.load.status)
+    const why = this.load.blocked
     if (why) return this.app.ui.toast(why)
     const answer = await this.app.platform.ui.modal({ title: NAME_TITLE, editable: true, content: '' })
     if (!answer.confirm) return

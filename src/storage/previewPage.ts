@@ -4,7 +4,6 @@ import type { App } from '@/core/app'
 import { resourceUrl } from '@/core/urls'
 import { isOk } from '@/core/envelope'
 import { Latest } from '@/core/latest'
-import { changeRefusal } from '@/core/loadText'
 import { Screen } from '@/core/screen'
 import { submit, succeeded } from '@/core/submit'
 import type { Query } from '@/platform/stack'
@@ -160,14 +159,14 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
 
   /** Changes need the list as the service sent it (not a kept copy): otherwise says why. */
   private changeOpen(): boolean {
-    const why = changeRefusal(this.load.status)
+    const why = this.load.blocked
     if (why) this.app.ui.toast(why)
     return !why
   }
 
   /** Why the bar's changes are closed now ('' when they are open). */
   get changesClosed(): string {
-    return this.current ? changeRefusal(this.load.status) : ''
+    return this.current ? (this.load.blocked ?? '') : ''
   }
 
   private get currentFile(): StoredFile[] {

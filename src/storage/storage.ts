@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import type { App } from '@/core/app'
 import { isOk, type Envelope } from '@/core/envelope'
 import { FolderWalker } from '@/core/folders'
-import { changeRefusal } from '@/core/loadText'
 import { Screen } from '@/core/screen'
 import type { Query } from '@/platform/stack'
 import type { RecorderResult, Recorder } from '@/platform/types'
@@ -286,7 +285,7 @@ export default class StorageScreen extends Screen<StorageQuery> {
    * be made now: only what the service itself listed is changed. '' when they may.
    */
   get changesClosed(): string {
-    return changeRefusal(this.folders.load.status)
+    return this.folders.load.blocked ?? ''
   }
 
   /** Says why a change may not be made now; true when it may. */
