@@ -19,6 +19,13 @@ async function shot(page: Page, name: string) {
   await save(page, name)
 }
 
+/** The name of what is drawn at the top left of the folder view. */
+const atTop = (page: Page) =>
+  contents(page).evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return document.elementFromPoint(r.left + 40, r.top + 8)?.closest('[data-name]')?.getAttribute('data-name') ?? null
+  })
+
 /** The listings kept in the browser's own storage (the kept answers' store). */
 const keptListings = (page: Page) =>
   page.evaluate(
@@ -84,7 +91,10 @@ test('offline, the storage browser shows its last listing with the notice, and l
   // the network back: the listing is asked again without leaving the page, in place
   await contents(page).evaluate((el) => el.scrollTo(0, 400))
   await expect.poll(() => contents(page).evaluate((el) => el.scrollTop)).toBe(400)
-  const firstShown = await contents(page).locator('[data-name]').first().getAttribute('data-name')
+  // the row at the top of the view, once drawn there
+  await expect.poll(() => atTop(page)).not.toBeNull()
+  const topRow = await atTop(page)
+  expect(topRow).not.toBe('文件夹30')
   const url = page.url()
   let navigations = 0
   page.on('framenavigated', (f) => f === page.mainFrame() && navigations++)
@@ -94,7 +104,7 @@ test('offline, the storage browser shows its last listing with the notice, and l
   await expect(notice(page)).toHaveCount(0)
   expect([page.url(), navigations]).toEqual([url, 0])
   expect(await contents(page).evaluate((el) => el.scrollTop)).toBe(400)
-  await expect(contents(page).locator('[data-name]').first()).toHaveAttribute('data-name', firstShown!)
+  await expect.poll(() => atTop(page)).toBe(topRow)
   // changes are open again
   await storagePage(page).getByRole('button', { name: '新建文件夹' }).click()
   await expect(page.getByPlaceholder('请输入文件夹名称')).toBeVisible()
