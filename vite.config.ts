@@ -10,7 +10,8 @@ import { serviceWorker } from './scripts/service-worker-plugin'
 import { routeDependencies, routeModules } from './scripts/route-modules-plugin'
 import { precompress } from './scripts/precompress-plugin'
 
-// Design units: "24rpx" in CSS becomes calc(24 * var(--rpx)), one unit being 1/750 of the column width.
+// Design units: "24rpx" in CSS becomes calc(24 * var(--rpx)); --rpx, one unit on the app's column, is
+// defined with the column's width in src/platform/tokens.css (DESIGN_WIDTH in tokens.ts).
 const rpx = (): Plugin => ({
   name: 'rpx',
   enforce: 'pre',

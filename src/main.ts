@@ -1,3 +1,4 @@
+import './ui/base.css'
 import './style.css'
 import { boot } from '@/platform/web/boot'
 import { startInstalled } from '@/platform/web/offline'

@@ -5,7 +5,7 @@ import { webRequest } from './http'
 import { webStorage } from './storage'
 import { webUi } from './ui'
 import { registerVideo, videoContext } from './video'
-import { TAB_BAR_HEIGHT } from '../tokens'
+import { TAB_BAR_HEIGHT, columnWidth } from '../tokens'
 import { LOAD_FAILED_TEXT, lazyAudio, lazyMethods, lazyModule, lazyRecorder, lazyTask, onFirstTap } from './lazy'
 
 // Fetched with the first call into one of them, or with the first tap, whichever comes first: a
@@ -59,7 +59,7 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
     ui: webUi,
     system: {
       info: () => {
-        const width = Math.min(window.innerWidth, 480)
+        const width = columnWidth(window.innerWidth)
         return {
           platform: os,
           model: '',
