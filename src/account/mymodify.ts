@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { isOk, msgOf } from '@/core/envelope'
 import { Screen } from '@/core/screen'
 import { submit } from '@/core/submit'
+import { DELAY } from '@/core/delays'
 
 export interface UserInfo {
   id?: number
@@ -56,7 +57,7 @@ export default class MyModifyScreen extends Screen {
       toast: 'never',
       done: () => this.app.ui.toast('修改成功'),
       refused: () => this.app.ui.toast('修改失败'),
-      back: 1000,
+      back: DELAY.backAfterSave,
     })
   }
 

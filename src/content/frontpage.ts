@@ -9,6 +9,7 @@ import { isOk, type Envelope } from '@/core/envelope'
 import { Screen } from '@/core/screen'
 import { shareWebPage } from '@/core/share'
 import { refreshTabBadge } from '@/core/unread'
+import { DELAY } from '@/core/delays'
 
 export interface Edition {
   route: string
@@ -176,7 +177,7 @@ export abstract class FrontPage extends Screen {
     if (this.ready) return
     this.ready = true
     this.video.play()
-    if (this.edition.share) this.later(500, () => (this.state.if_share = true))
+    if (this.edition.share) this.later(DELAY.frontShare, () => (this.state.if_share = true))
   }
 
   override onHide(): void {

@@ -6,6 +6,7 @@ import { EditorScreen } from '@/editor/screen'
 import type { EditorFormats } from '@/platform/editor'
 import type { Query } from '@/platform/stack'
 import { numberOf } from './records'
+import { DELAY } from '@/core/delays'
 
 export default class DescEditScreen extends EditorScreen {
   readonly state = reactive({ id: '', formats: {} as EditorFormats })
@@ -34,7 +35,7 @@ export default class DescEditScreen extends EditorScreen {
     const url = this.app.config.baseURL + '/api/file/updateContent'
     await submit(this.owner, () => this.app.direct.form(url, { id: this.state.id, content: this.tools.getHtml() }), {
       success: 'strict',
-      back: 1000,
+      back: DELAY.backAfterSave,
     })
   }
 }

@@ -3,6 +3,7 @@
 import { Controller, type Owner, type Timer } from '@/core/owner'
 import type { Recorder, RecorderResult } from '@/platform/types'
 import { designPx } from '@/platform/tokens'
+import { DELAY } from '@/core/delays'
 
 export const VOICE_IDLE = '按住说话 创建录音'
 export const VOICE_HOLD = '松开 结束'
@@ -166,7 +167,7 @@ export class RecordingController extends Controller {
     if (!this.timed) return
     this.state.recordLength = 0
     this.stopTimer()
-    this.recordTimer = this.every(1000, () => this.tick())
+    this.recordTimer = this.every(DELAY.second, () => this.tick())
   }
 
   private tick(): void {

@@ -5,6 +5,7 @@ import { UPLOAD_FAILED, type PickerUpload, type UploadTask } from '@/core/api'
 import { codeOf, isOk, msgOf, type Envelope } from '@/core/envelope'
 import { Controller, type Owner } from '@/core/owner'
 import type { PickedFile } from '@/platform/types'
+import { DELAY } from '@/core/delays'
 
 /** The upload handed to the picker uploader component (FilePicker.vue). */
 export type PickerRequest = PickerUpload
@@ -71,7 +72,7 @@ export class UploadPipeline extends Controller {
         if (reply === null) this.showFailure(task)
         else if (isZero(codeOf(reply))) {
           const msg = msgOf(reply)
-          this.later(1000, () => this.app.platform.ui.toast(msg, { icon: 'error' }))
+          this.later(DELAY.uploadRefused, () => this.app.platform.ui.toast(msg, { icon: 'error' }))
         }
         if (i === tasks.length - 1) {
           this.state.showUpload = false

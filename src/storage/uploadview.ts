@@ -5,6 +5,7 @@ import { msgOf, type Envelope } from '@/core/envelope'
 import { Screen } from '@/core/screen'
 import type { Query } from '@/platform/stack'
 import { pickerRequest, UPLOAD_FAILED, type PickerRequest } from './uploads'
+import { DELAY } from '@/core/delays'
 
 export default class UploadViewScreen extends Screen {
   readonly state = reactive({ id: '', mrtoken: '', picker: null as PickerRequest | null })
@@ -20,7 +21,7 @@ export default class UploadViewScreen extends Screen {
     this.app.session.token = this.state.mrtoken
     const ui = this.app.platform.ui
     ui.showLoading()
-    this.later(500, () => {
+    this.later(DELAY.uploadPageStart, () => {
       ui.hideLoading()
       this.upload()
     })
