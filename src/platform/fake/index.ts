@@ -1,6 +1,6 @@
 // Test bindings: every call is recorded in order, every answer is scripted.
 import { createApp, type App } from '@/core/app'
-import { makeSettings, type Settings } from '@/core/config'
+import { APP_VERSION, makeSettings, type Settings } from '@/core/config'
 import { EmptyScreen, type Screen } from '@/core/screen'
 import { ROUTE_LOOKUP, type RouteRecord } from '@/core/routes'
 import { PageStack, type Query } from '@/platform/stack'
@@ -399,7 +399,7 @@ export function createFakePlatform(): FakePlatform {
     opened: [],
     system: {
       info: () => ({ ...p.sysInfo }),
-      appVersion: () => '1.0.77',
+      appVersion: () => APP_VERSION,
       deviceId: () => 'device-0001',
       exit: () => void p.exited++,
       onVisibility: (cb) => void p.visibility.push(cb),
