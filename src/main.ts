@@ -1,3 +1,4 @@
+import './platform/tokens.css'
 import './ui/base.css'
 import './style.css'
 import { boot } from '@/platform/web/boot'
