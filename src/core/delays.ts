@@ -8,6 +8,8 @@ export const DELAY = {
   backAfterSend: 800,
   /** a moved file: back */
   backAfterMove: 600,
+  /** what another app shared has all landed: back */
+  backAfterShared: 600,
   /** signed in: to the entry tab */
   signedIn: 1000,
   /** a new password, a new phone number, a new account: to the login page */
