@@ -156,6 +156,8 @@ export async function everyRoute(service: Api, token: string): Promise<RouteVisi
     ['/pages/public/collect', null, true],
     ['/pages/future/userInfo', { id: me.id }, true, true],
     ['/pages/my/descEdit', { id: described.id }, true, true],
+    // without a share behind it the page says the share is gone: its files come from the share sheet
+    ['/pages/my/sharein', null, false],
   ]
   return visits.map(([path, params, data, form]) => ({
     path,

@@ -31,8 +31,12 @@ export function fileIcon(f: IconFile, config: Pick<Settings, 'baseURL' | 'rootUR
 export function moveFileIcon(f: Pick<FileRecord, 'mimetype' | 'url'>, config: Pick<Settings, 'baseURL' | 'rootURL'>): string {
   const type = String(f.mimetype ?? '')
   if (type.slice(0, 5) === 'image') return resourceUrl(config, f.url)
-  if (type.slice(0, 5) === 'video') return ICONS.video
-  return kindIcon(type, false)
+  return typeIcon(type)
+}
+
+/** The icon of a kind of file that has no picture of its own (a video without its still, say). */
+export function typeIcon(type: string): string {
+  return type.slice(0, 5) === 'video' ? ICONS.video : kindIcon(type, false)
 }
 
 function kindIcon(type: string, withApplication: boolean): string {
