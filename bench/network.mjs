@@ -2,9 +2,10 @@
 // DOM by bench/_seen.mjs) when every "/api/" request
 //   500      is answered HTTP 500,
 //   abort    is cut (a broken connection),
-//   8s       is answered 8 s late (read at ~2 s and at ~9 s),
+//   8s       is answered 8 s late (read ~2 s and ~9 s after the route's page is up),
 //   offline  after one visit: the device goes offline and the page is reloaded (the service
 //            worker serves the shell; the screen shows what it kept).
+// A screen is read once its page is up, no request is on its way and the page has stopped changing.
 // Then recovery: under 500 and abort the service comes back (the requests are let through) and the
 // time until the screen shows its content again without being left is measured; when it does not
 // come back by itself within 5 s, the device's `online` event is sent and timed apart. And the
@@ -45,6 +46,8 @@ const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disa
 async function windowOf(sw) {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, serviceWorkers: sw ? 'allow' : 'block' })
   await context.addInitScript((t) => localStorage.setItem('mirevo:mrtoken', JSON.stringify(t)), service.token)
+  // when the page last changed: a screen is settled once it stops changing, not when its requests end
+  await context.addInitScript(`new MutationObserver(() => (self.__benchChanged = performance.now())).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })`)
   const page = await context.newPage()
   // "/api/" requests on their way, and every one sent
   const open = new Set()
@@ -66,17 +69,22 @@ async function windowOf(sw) {
     done(r)
   })
   page.on('requestfailed', done)
-  return { context, page, open, sent, quietFor: () => (open.size ? 0 : Date.now() - last), answeredAt: () => answered }
+  const stillFor = () => page.evaluate('performance.now() - (self.__benchChanged ?? 0)').catch(() => 0)
+  return { context, page, open, sent, quietFor: () => (open.size ? 0 : Date.now() - last), stillFor, answeredAt: () => answered }
 }
 
-/** Waits until the route's page is up and no "/api/" request has been on its way for a while. */
-async function settle(w, path, { min = 800, quiet = 600, max = 8000 } = {}) {
+/**
+ * Waits until the route's page is up, no "/api/" request has been on its way and the page has not
+ * changed for a while, and it shows no loading sign (a sign still up after `max` is what it shows).
+ */
+async function settle(w, path, { min = 800, quiet = 600, max = 10_000 } = {}) {
   const t0 = Date.now()
   for (;;) {
     const up = await w.page.locator(`[data-route="${path}"]`).count().catch(() => 0)
     const t = Date.now() - t0
-    if ((up && t >= min && w.quietFor() >= quiet) || t >= max) return
-    await sleep(100)
+    if (t >= max) return `not settled after ${max / 1000} s (${up ? w.open.size + ' request(s) on their way' : 'no page'})`
+    if (up && t >= min && w.quietFor() >= quiet && (await w.stillFor()) >= quiet && !(await look(w).catch(() => null))?.loading) return ''
+    await sleep(150)
   }
 }
 
@@ -137,8 +145,9 @@ async function visitFailing(v, how, baselineP) {
   return closing(w, async () => {
     await w.context.route('**/api/**', failWith(how))
     await w.page.goto(service.origin + v.url)
-    await settle(w, v.path)
+    const unsettled = await settle(w, v.path)
     const seen = await look(w)
+    if (unsettled) seen.unsettled = unsettled + ': ' + [...w.open].map((r) => new URL(r.url()).pathname).join(' ')
     const baseline = await baselineP
     const ctx = { baseline, still: seen }
     let recovery = { byItself: null, afterOnline: null, tried: false }
@@ -168,6 +177,8 @@ async function visitSlow(v) {
     await w.page.locator(`[data-route="${v.path}"]`).waitFor({ state: 'attached', timeout: 15_000 }).catch(() => undefined)
     const up = Date.now()
     await sleep(2000)
+    // the screen drawn (under load its code may still be on its way at 2 s), while the answers still wait
+    while (Date.now() - up < 5000 && (await w.stillFor()) < 500) await sleep(100)
     const early = await look(w)
     await sleep(Math.max(0, 9000 - (Date.now() - up)))
     const late = await look(w)
