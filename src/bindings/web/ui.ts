@@ -1,9 +1,13 @@
 // Toasts, loading and image preview through Vant; the modal and the action sheet are drawn by the
 // shell from this reactive record, so their texts, colours and the editable field are ours.
-import { reactive } from 'vue'
+// What a toast says is announced politely as it shows (announce.ts); Vant's own toast box is only
+// drawn, not read twice, and takes no focus.
+import { nextTick, reactive } from 'vue'
 import type { ToastOptions } from 'vant'
 import type { ImageMenu, ModalOptions, ModalResult, Ui } from '../../platform/types'
 import { lazyModule, onFirstTap } from '../../platform/lazy'
+import { announce } from './announce'
+import { trapFocus, type FocusTrap } from '../../ui/composables/useFocusTrap'
 
 export const overlays = reactive({
   modal: null as null | (ModalOptions & { value: string; resolve(r: ModalResult): void }),
@@ -33,8 +37,10 @@ function onScreen(draw: (v: ToastView) => void): void {
   toastReady().catch(() => undefined)
 }
 onFirstTap(() => void toastReady().catch(() => undefined))
-const showToast = (o: ToastOptions) => onScreen((v) => v.showToast(o))
-const showLoadingToast = (o: ToastOptions) => onScreen((v) => v.showLoadingToast(o))
+// handed on by Vant's toast to its box, which would otherwise be a dialog in the Tab order
+const DRAWN_ONLY = { 'aria-hidden': 'true', tabindex: -1 } as unknown as ToastOptions
+const showToast = (o: ToastOptions) => onScreen((v) => v.showToast({ ...o, ...DRAWN_ONLY }))
+const showLoadingToast = (o: ToastOptions) => onScreen((v) => v.showLoadingToast({ ...o, ...DRAWN_ONLY }))
 const closeToast = () => onScreen((v) => v.closeToast())
 
 // A toast keeps the screen for its whole time: a toast or a loading indicator asked for while it
@@ -49,6 +55,7 @@ function present(options: ToastOptions): void {
   if (held) clearTimeout(held.timer)
   held = null
   const duration = options.duration ?? 0
+  announce(String(options.message ?? ''))
   showToast({ ...options, duration: 0, forbidClick: nextLoading !== null })
   if (duration > 0) held = { options, timer: setTimeout(release, duration) }
 }
@@ -63,9 +70,21 @@ function release(): void {
   const toast = nextToast
   nextToast = null
   if (toast) present(toast)
-  else if (nextLoading !== null) showLoadingToast({ message: nextLoading, duration: 0, forbidClick: true })
+  else if (nextLoading !== null) showLoading(nextLoading)
   else closeToast()
   if (!held) nextLoading = null
+}
+
+// The image viewer holds focus while open, Escape closes it as a tap does, and focus goes back.
+let viewerTrap: FocusTrap | null = null
+function releaseViewer(): void {
+  viewerTrap?.release()
+  viewerTrap = null
+}
+
+function showLoading(message: string): void {
+  announce(message)
+  showLoadingToast({ message, duration: 0, forbidClick: true })
 }
 
 export const webUi: Ui = {
@@ -110,7 +129,7 @@ export const webUi: Ui = {
   },
   showLoading(title) {
     loading = true
-    if (!held) return void showLoadingToast({ message: title ?? '', duration: 0, forbidClick: true })
+    if (!held) return showLoading(title ?? '')
     nextLoading = title ?? ''
     holdClicks()
   },
@@ -132,10 +151,19 @@ export const webUi: Ui = {
             })
           }
         : undefined
+      releaseViewer()
       // the options are handed to the viewer as its props and listeners
-      m.showImagePreview({ images: urls, startPosition: current, closeable: true, ...(onLongPress ? { onLongPress } : {}) } as Parameters<
+      const viewer = m.showImagePreview({ images: urls, startPosition: current, closeable: true, onClose: releaseViewer, ...(onLongPress ? { onLongPress } : {}) } as Parameters<
         typeof m.showImagePreview
       >[0] & object)
+      void nextTick(() => {
+        const box = document.querySelector<HTMLElement>('.van-image-preview')
+        if (!box || !viewer) return
+        box.setAttribute('aria-modal', 'true')
+        box.setAttribute('aria-label', '图片预览')
+        box.tabIndex = -1
+        viewerTrap = trapFocus(box, { onEscape: () => viewer.close() })
+      })
     })
   },
 }

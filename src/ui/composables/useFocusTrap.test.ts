@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { isTabbable, tabbables, trapFocus, wrapTarget, type FocusTrap } from './focusTrap'
+import { isTabbable, tabbables, trapFocus, wrapTarget, type FocusTrap } from './useFocusTrap'
 
 // A page with controls behind, and a dialog. jsdom moves no focus on Tab itself: what the trap
 // does at the ends is what shows.
