@@ -204,3 +204,12 @@ export function popupElement(popup: unknown): HTMLElement | null {
   const el = ref instanceof HTMLElement ? ref : (ref as { value?: unknown } | undefined)?.value
   return el instanceof HTMLElement ? el : null
 }
+
+/** The control in `into` that stands where `like` stood (same kind, class and name, else same kind
+ *  and class, else the first control): where focus goes when the page it was on slides away. */
+export function sameControlIn(into: HTMLElement, like: Element): HTMLElement | null {
+  const list = tabbables(into)
+  const name = (el: Element) => el.getAttribute('aria-label') ?? el.textContent?.trim() ?? ''
+  const kin = list.filter((el) => el.tagName === like.tagName && el.className === like.className)
+  return kin.find((el) => name(el) === name(like)) ?? kin[0] ?? list[0] ?? null
+}
