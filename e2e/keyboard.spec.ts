@@ -323,21 +323,25 @@ test('the conversation: back, voice, the field, send and picture in drawing orde
   await shot(page, 'keyboard-conversation-sent')
 })
 
-test('toasts are said politely and the toast box takes no focus', async ({ page, service }) => {
+test('toasts show inside a polite live region, and the toast box takes no focus', async ({ page, service }) => {
   await signIn(page, service)
   await page.goto('./#/pages/my/storage')
   const storage = page.locator('[data-route="/pages/my/storage"]')
   await expect(storage.locator('[data-name="旅行"]')).toBeVisible()
+  // the region is there, empty, before the first toast
+  const region = page.getByRole('status')
+  await expect(region).toHaveAttribute('aria-live', 'polite')
+  await expect(region).toBeEmpty()
   // "新建文件夹" and "保存" with an empty name: the page says why
   await tabTo(page, '新建文件夹')
   await page.keyboard.press('Enter')
-  const toast = page.locator('.van-toast')
   await page.getByRole('button', { name: '保存', exact: true }).click()
+  const toast = region.locator('.van-toast')
   await expect(toast).toBeVisible()
-  const said = page.locator('[role="status"][aria-live="polite"]')
-  await expect(said).toHaveText((await toast.innerText()).trim())
-  await expect(toast).toHaveAttribute('aria-hidden', 'true')
-  await expect(toast).toHaveAttribute('tabindex', '-1')
+  await expect(region).toHaveText('请填写名称')
+  expect(await toast.evaluate((t) => [t.getAttribute('role'), t.getAttribute('tabindex')])).toEqual([null, null])
+  await page.waitForTimeout(400)
+  await save(page, 'keyboard-toast')
 })
 
 test.describe('with less motion asked for', () => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Ui } from '../../platform/types'
 
-// Vant's toast is one element on screen: each call replaces what it shows. Its box must be left
-// out of what a screen reader reads and of the Tab order; the announcements are recorded.
-const screen = vi.hoisted(() => ({ now: null as null | { kind: 'toast' | 'loading'; message: string; forbidClick: boolean }, said: [] as string[] }))
+// Vant's toast is one element on screen: each call replaces what it shows. Its box must be no
+// dialog and out of the Tab order.
+const screen = vi.hoisted(() => ({ now: null as null | { kind: 'toast' | 'loading'; message: string; forbidClick: boolean } }))
 const drawnOnly = (o: Record<string, unknown>) => {
-  if (o['aria-hidden'] !== 'true' || o.tabindex !== -1) throw new Error('the toast box is read and focusable')
+  if (o.role !== null || o.tabindex !== null) throw new Error('the toast box is a dialog in the Tab order')
 }
 vi.mock('vant', () => ({
   showToast: (o: { message: string; forbidClick?: boolean; duration?: number }) => {
@@ -22,14 +22,12 @@ vi.mock('vant', () => ({
   },
 }))
 vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('./announce', () => ({ announce: (text: string) => void screen.said.push(text) }))
 
 let ui: Ui
 beforeEach(async () => {
   vi.useFakeTimers()
   vi.resetModules()
   screen.now = null
-  screen.said = []
   const mod = await import('./ui')
   ui = mod.webUi
   await mod.toastReady()
@@ -79,13 +77,11 @@ describe('toast and loading indicator', () => {
     expect(watch([100, 1600, 3000, 3100])).toEqual(['toast:最长录制5秒', 'toast:上传成功', null, null])
   })
 
-  it('shows what waits behind the toast and then the loading indicator still wanted; each is announced as it shows', () => {
+  it('shows what waits behind the toast and then the loading indicator still wanted', () => {
     ui.toast('保存成功')
     ui.toast('正在刷新')
     ui.showLoading('加载中')
-    expect(screen.said).toEqual(['保存成功'])
     expect(watch([0, 1500, 3000])).toEqual(['toast:保存成功 (taps held)', 'toast:正在刷新 (taps held)', 'loading:加载中'])
-    expect(screen.said).toEqual(['保存成功', '正在刷新', '加载中'])
   })
 
   it('without a toast on screen, loading shows at once and a toast replaces it at once', () => {

@@ -1,12 +1,12 @@
 // Toasts, loading and image preview through Vant; the modal and the action sheet are drawn by the
 // shell from this reactive record, so their texts, colours and the editable field are ours.
-// What a toast says is announced politely as it shows (announce.ts); Vant's own toast box is only
-// drawn, not read twice, and takes no focus.
+// Toasts are drawn inside a polite live region made at start (toastRegion.ts), so what they say is
+// read as they show; Vant's toast box is no dialog there and takes no focus.
 import { nextTick, reactive } from 'vue'
 import type { ToastOptions } from 'vant'
 import type { ImageMenu, ModalOptions, ModalResult, Ui } from '../../platform/types'
 import { lazyModule, onFirstTap } from '../../platform/lazy'
-import { announce } from './announce'
+import { toastRegion } from './toastRegion'
 import { trapFocus, type FocusTrap } from '../../ui/composables/useFocusTrap'
 
 export const overlays = reactive({
@@ -37,10 +37,12 @@ function onScreen(draw: (v: ToastView) => void): void {
   toastReady().catch(() => undefined)
 }
 onFirstTap(() => void toastReady().catch(() => undefined))
-// handed on by Vant's toast to its box, which would otherwise be a dialog in the Tab order
-const DRAWN_ONLY = { 'aria-hidden': 'true', tabindex: -1 } as unknown as ToastOptions
-const showToast = (o: ToastOptions) => onScreen((v) => v.showToast({ ...o, ...DRAWN_ONLY }))
-const showLoadingToast = (o: ToastOptions) => onScreen((v) => v.showLoadingToast({ ...o, ...DRAWN_ONLY }))
+toastRegion()
+// Vant's toast hands the role and tabindex on to its box, which would otherwise be a dialog in the
+// Tab order; null takes them away.
+const IN_REGION = (): ToastOptions => ({ teleport: toastRegion() ?? 'body', role: null, tabindex: null }) as unknown as ToastOptions
+const showToast = (o: ToastOptions) => onScreen((v) => v.showToast({ ...o, ...IN_REGION() }))
+const showLoadingToast = (o: ToastOptions) => onScreen((v) => v.showLoadingToast({ ...o, ...IN_REGION() }))
 const closeToast = () => onScreen((v) => v.closeToast())
 
 // A toast keeps the screen for its whole time: a toast or a loading indicator asked for while it
@@ -55,7 +57,6 @@ function present(options: ToastOptions): void {
   if (held) clearTimeout(held.timer)
   held = null
   const duration = options.duration ?? 0
-  announce(String(options.message ?? ''))
   showToast({ ...options, duration: 0, forbidClick: nextLoading !== null })
   if (duration > 0) held = { options, timer: setTimeout(release, duration) }
 }
@@ -70,7 +71,7 @@ function release(): void {
   const toast = nextToast
   nextToast = null
   if (toast) present(toast)
-  else if (nextLoading !== null) showLoading(nextLoading)
+  else if (nextLoading !== null) showLoadingToast({ message: nextLoading, duration: 0, forbidClick: true })
   else closeToast()
   if (!held) nextLoading = null
 }
@@ -80,11 +81,6 @@ let viewerTrap: FocusTrap | null = null
 function releaseViewer(): void {
   viewerTrap?.release()
   viewerTrap = null
-}
-
-function showLoading(message: string): void {
-  announce(message)
-  showLoadingToast({ message, duration: 0, forbidClick: true })
 }
 
 export const webUi: Ui = {
@@ -129,7 +125,7 @@ export const webUi: Ui = {
   },
   showLoading(title) {
     loading = true
-    if (!held) return showLoading(title ?? '')
+    if (!held) return void showLoadingToast({ message: title ?? '', duration: 0, forbidClick: true })
     nextLoading = title ?? ''
     holdClicks()
   },
