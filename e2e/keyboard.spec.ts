@@ -1,6 +1,7 @@
 // The app with the keyboard alone: every control is reached in the order it is drawn and shows
 // where focus is; dialogs and overlays hold focus, close on Escape and give focus back.
 import type { Page } from '@playwright/test'
+import { everyRoute } from './every-route'
 import { expect, shot as save, signIn, test } from './fixtures'
 
 /** What has focus: its name, box, whether a ring shows and can be seen. */
@@ -373,4 +374,64 @@ test.describe('with less motion asked for', () => {
     })
     expect(longest).toBeLessThanOrEqual(1)
   })
+})
+
+test('names that hold what is seen: the storage-use bars, the web frames, a praise count, the editor\'s word buttons, the phone row and the preview view', async ({ page, service }) => {
+  const token = await signIn(page, service)
+  const routes = new Map((await everyRoute(service, token)).map((r) => [r.path, r.url]))
+  const open = async (path: string) => {
+    await page.goto('about:blank')
+    await page.goto(routes.get(path)!)
+  }
+  const mobile = String((await service.api('/api/user/index', {}, token)).data.userinfo.mobile)
+
+  await open('/pages/tabbar/index')
+  await expect(page.getByRole('progressbar', { name: '空间使用情况' })).toHaveAttribute('aria-valuetext', /GB\/.+GB$/)
+  await open('/pages/my/vip')
+  await expect(page.getByRole('progressbar', { name: '空间使用情况' })).toHaveAttribute('aria-valuetext', /\//)
+
+  await open('/pages/my/webview/webview')
+  await expect(page.locator('iframe')).toHaveAttribute('title', '下载')
+  await open('/pages/my/webview')
+  await expect(page.locator('iframe')).toHaveAttribute('title', /.+/)
+  await open('/pages/my/storageweb')
+  await expect(page.locator('iframe')).toHaveAttribute('title', '上传文件')
+
+  await open('/pages/future/imgdetail')
+  const praise = page.locator('.id-praise')
+  await expect(praise).toHaveAccessibleName(`点赞 ${(await praise.innerText()).trim()}`)
+
+  await open('/pages/my/editRichText')
+  for (const name of ['H1 标题', 'x₂ 下标', 'x² 上标', 'Aa 字体']) await expect(page.getByRole('button', { name, exact: true })).toBeVisible()
+
+  await open('/pages/my/mymodify')
+  await expect(page.getByRole('button', { name: new RegExp(`^手机号\\s*${mobile}$`) })).toBeVisible()
+
+  // the preview page's view: Tab reaches it, and the arrow keys page the folder
+  await open('/pages/my/previewPage')
+  const view = page.getByRole('region', { name: '文件预览' })
+  await expect(view.locator('img, video')).toBeVisible()
+  await tabTo(page, '文件预览')
+  expect(await focused(page)).toMatchObject({ ring: true, seen: true })
+  await shot(page, 'keyboard-preview-page')
+  const shown = await view.locator('img, video').first().evaluate((m) => (m as HTMLImageElement).alt || (m as HTMLVideoElement).src)
+  await page.keyboard.press('ArrowRight')
+  await expect.poll(() => view.locator('img, video').first().evaluate((m) => (m as HTMLImageElement).alt || (m as HTMLVideoElement).src)).not.toBe(shown)
+})
+
+test('signed out, the sign-in page\'s two documents are links Tab reaches; Enter opens one', async ({ page }) => {
+  await page.goto('./#/pages/login/login')
+  const terms = page.getByRole('link', { name: '《用户协议》' })
+  await expect(terms).toHaveAttribute('href', '#/pages/my/richtext?type=register')
+  await expect(page.getByRole('link', { name: '《隐私政策》' })).toHaveAttribute('href', '#/pages/my/richtext?type=hide')
+  const stops = await walk(page)
+  expect(names(stops)).toEqual(expect.arrayContaining(['《用户协议》', '《隐私政策》']))
+  expect(names(stops).indexOf('《隐私政策》') - names(stops).indexOf('《用户协议》')).toBe(1)
+  allSeen(stops)
+  await fromTop(page)
+  await tabTo(page, '《用户协议》')
+  await shot(page, 'keyboard-login-terms')
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/#\/pages\/my\/richtext\?type=register/)
+  await expect(page.locator('[data-route="/pages/my/richtext"]')).toBeVisible()
 })
