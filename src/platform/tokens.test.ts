@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { COLOR, COLUMN_MAX_WIDTH, DESIGN_WIDTH, TAB_BAR_HEIGHT, columnWidth, designPx } from './tokens'
 
@@ -36,5 +37,20 @@ describe('design tokens', () => {
     [1280, 375, 240],
   ])('on a %i px window, %i design units are %f px', (window, units, px) => {
     expect(designPx(units, columnWidth(window))).toBeCloseTo(px, 9)
+  })
+})
+
+describe('views use the palette', () => {
+  const src = new URL('..', import.meta.url).pathname
+  const views = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? views(join(dir, e.name)) : e.name.endsWith('.vue') ? [join(dir, e.name)] : []))
+
+  it('no view writes a literal hex colour', () => {
+    const found = views(src).flatMap((f) =>
+      readFileSync(f, 'utf8')
+        .split('\n')
+        .flatMap((line, i) => ((line.match(/#[0-9a-f]{3,8}\b/gi) ?? []).length ? [`${f.slice(src.length)}:${i + 1}: ${line.trim()}`] : [])),
+    )
+    expect(found).toEqual([])
   })
 })
