@@ -67,6 +67,19 @@ describe('a load ends as content, empty or failed', () => {
     expect(runs).toBe(2)
   })
 
+  it.each([
+    ['a kept copy', markCopy({ code: 1 }, 5), true],
+    ['a live answer', { code: 1 }, false],
+    ['a failure over live content', null, false],
+  ])('a change over %s is refused with the reason: %s', (_name, reply, refused) => {
+    const { owner, fake } = setup()
+    const load = new Loader(owner, () => undefined)
+    load.settle({ code: 1 })
+    load.settle(reply)
+    expect(load.refusesChange()).toBe(refused)
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual(refused ? ['离线时不能修改'] : [])
+  })
+
   it('retry does nothing while a load is on its way', () => {
     const { owner } = setup()
     let runs = 0

@@ -4,6 +4,7 @@
 // service comes back, a load that failed (or shows a copy) runs again by itself, once.
 import { reactive } from 'vue'
 import { isOk, isOkStrict } from './envelope'
+import { OFFLINE_CHANGE_TEXT } from './loadText'
 import { copiedAt } from './offline'
 import { Controller, type Owner } from './owner'
 
@@ -92,6 +93,16 @@ export class Loader extends Controller {
 
   get failed(): boolean {
     return this.status.phase === 'failed'
+  }
+
+  /**
+   * A change that depends on what is shown (praise, favourite, delete, send) is asked for: while that
+   * is a kept copy it is refused, saying why. Yields true when refused.
+   */
+  refusesChange(): boolean {
+    if (this.status.phase !== 'offline') return false
+    this.app.ui.toast(OFFLINE_CHANGE_TEXT)
+    return true
   }
 
   retry(): void {

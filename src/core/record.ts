@@ -1,16 +1,21 @@
 // A screen that shows one record of the service, named by the `id` of its query: asked for again on
-// every show, only the latest answer applied, a refused or missing answer changing nothing.
+// every show, only the latest answer applied, a refused or missing answer changing nothing but the
+// load's outcome (`load`: the view's LoadState). The answer is kept for when the service cannot be
+// reached, and asked for again by itself when it comes back.
 import { reactive } from 'vue'
 import type { App } from './app'
 import { isOk } from './envelope'
 import { Latest } from './latest'
+import type { Loader } from './load'
 import { Screen } from './screen'
 import type { Query } from '@/platform/stack'
 
 export abstract class RecordScreen<T, F extends object> extends Screen<Query> {
   /** `id` from the query, and the screen's own fields. */
   readonly state: { id: string } & F
-  private readonly latest = new Latest(this.owner)
+  private readonly latest = new Latest(this.owner, { again: () => this.getinfo() })
+  /** How the record's load ended: content, failed, or a kept copy. */
+  readonly load: Loader = this.latest.load!
 
   /** `path` is asked with `{ id }`; `fields` are the screen's state beside the id, as they start. */
   constructor(

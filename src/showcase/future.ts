@@ -21,7 +21,8 @@ export default class FutureScreen extends FrontScreen<{ currentId: Id; page: num
       page: 'page',
       onEmpty: 'again',
       success: 'strict',
-      fetch: (page) => this.app.api.post('/api/news/getUserList', { newstype_id: this.state.currentId, page }),
+      post: '/api/news/getUserList',
+      params: () => ({ newstype_id: this.state.currentId }),
       accepted: () => (this.state.showWaterfall = true),
     })
   }
@@ -40,9 +41,12 @@ export default class FutureScreen extends FrontScreen<{ currentId: Id; page: num
     const data = reply.data ?? {}
     this.showHeader(data)
     s.topList = Array.isArray(data.top) ? data.top : []
+    const first = s.topList[0]
+    // loaded again while the first channel's cards are shown (the service came back): they are
+    // replaced in place when its page 1 answers
+    if (first && s.showWaterfall && String(first.id) === String(s.currentId)) return this.users.reset()
     s.showWaterfall = false
     this.users.clear()
-    const first = s.topList[0]
     if (first) await this.togglelist(first.id)
   }
 
