@@ -8,6 +8,7 @@ import type { DB } from '../db.ts'
 import { now, ok, originOf, ossAddress, parseBody, refuse, timeText, v } from '../http.ts'
 import { contentData, LOG_PRAISED, LOG_READ } from '../data-content.ts'
 import { TYPE_BY_EXT } from '../sniff.ts'
+import { filesData } from '../data-files.ts'
 
 const pageField = v.opt(v.int(1, 1_000_000), 1)
 const idField = v.int(1)
@@ -46,13 +47,7 @@ function shareMedia(db: DB, userId: number, address: string, kind: 'image' | 'vi
     if (!(TYPE_BY_EXT[objectPath.split('.').pop()!.toLowerCase()] ?? '').startsWith(type)) throw refuse('地址无效')
     return objectPath
   }
-  const own =
-    db.prepare('SELECT 1 FROM files WHERE user_id = ? AND url = ? AND mimetype LIKE ?').get(userId, objectPath, `${type}%`) ??
-    (kind === 'image'
-      ? (db.prepare("SELECT 1 FROM files WHERE user_id = ? AND video_screenshot = ? AND mimetype LIKE 'video/%'").get(userId, '/oss' + objectPath) ??
-        db.prepare("SELECT 1 FROM uploads WHERE user_id = ? AND url = ? AND mimetype LIKE 'image/%'").get(userId, objectPath))
-      : undefined)
-  if (!own) throw refuse('地址无效')
+  if (!filesData(db).ownsMedia(userId, objectPath, kind)) throw refuse('地址无效')
   return objectPath
 }
 

@@ -1,10 +1,8 @@
 // A screen that shows one record of the service, named by the `id` of its query: asked for again on
 // every show, only the latest answer applied, a refused or missing answer changing nothing but the
-// load's outcome (`load`: the view's LoadState). The answer is kept for when the service cannot be
-// reached, and asked for again by itself when it comes back.
+// load's outcome (`load`, for the view's load-state piece); the answer is kept for offline.
 import { reactive } from 'vue'
 import type { App } from './app'
-import { isOk } from './envelope'
 import { Latest } from './latest'
 import type { Loader } from './load'
 import { Screen } from './screen'
@@ -14,8 +12,6 @@ export abstract class RecordScreen<T, F extends object> extends Screen<Query> {
   /** `id` from the query, and the screen's own fields. */
   readonly state: { id: string } & F
   private readonly latest = new Latest(this.owner, { again: () => this.getinfo() })
-  /** How the record's load ended: content, failed, or a kept copy. */
-  readonly load: Loader = this.latest.load!
 
   /** `path` is asked with `{ id }`; `fields` are the screen's state beside the id, as they start. */
   constructor(
@@ -31,6 +27,11 @@ export abstract class RecordScreen<T, F extends object> extends Screen<Query> {
     this.state.id = query.id ?? ''
   }
 
+  /** How the record's load ended. */
+  get load(): Loader {
+    return this.latest.load!
+  }
+
   override onShow(): void {
     void this.getinfo()
   }
@@ -39,7 +40,7 @@ export abstract class RecordScreen<T, F extends object> extends Screen<Query> {
   async getinfo(): Promise<void> {
     // the id comes from the page's query: sent as text
     const reply = await this.latest.post<T>(this.path, { id: this.state.id })
-    if (!reply || !isOk(reply)) return
+    if (!reply || this.load.failed) return
     this.show(reply.data)
   }
 

@@ -50,6 +50,6 @@ export default class WordDetailScreen extends Screen {
 
   async fabulous(): Promise<void> {
     if (this.load.refusesChange()) return
-    if (await sendPraise(this.app, this.state.id, TAB_ARTICLE)) await this.getData()
+    if (await sendPraise(this.owner, this.state.id, TAB_ARTICLE)) await this.getData()
   }
 }

@@ -1,6 +1,6 @@
 // The records of the cloud storage as the service sends them.
 import type { App } from '@/core/app'
-import type { Envelope } from '@/core/envelope'
+import { isOk, type Envelope } from '@/core/envelope'
 import { parseSliced, type SlicedParse } from '@/core/slicedJson'
 
 export type Id = number | string
@@ -67,12 +67,20 @@ export function stem(name: string): string {
   return i < 0 ? name : name.slice(0, i)
 }
 
+/** The signed-in user's member level (the "vip" record of "/api/user/index"); null when no answer gives it. */
+export async function memberLevel(app: App): Promise<number | null> {
+  const reply = await app.api.post<{ vip?: { level?: unknown }; userinfo?: { level?: unknown } }>('/api/user/index')
+  if (!reply || !isOk(reply)) return null
+  return numberOf(reply.data?.vip?.level ?? reply.data?.userinfo?.level)
+}
+
 /**
  * The listing of one folder ("/api/file/index"); `more` adds the search and order of the browser.
- * `sliced`: a long answer comes back with its first files only; `restOf` reads the others.
+ * `sliced`: a long answer comes back with its first files only; `restOf` reads the others (a kept
+ * copy is read the same way). The last listing answered is kept for when the service cannot be reached.
  */
 export function listFolder(app: App, id: Id, more: Record<string, unknown> = {}, sliced = false): Promise<Envelope<Listing> | null> {
-  return app.api.post<Listing>('/api/file/index', { dir_id: numberOf(id), ...more }, sliced ? { parse: readListing } : {})
+  return app.api.post<Listing>('/api/file/index', { dir_id: numberOf(id), ...more }, sliced ? { parse: readListing, keep: true } : { keep: true })
 }
 
 const unread = new WeakMap<object, SlicedParse>()
