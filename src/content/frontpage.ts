@@ -11,6 +11,7 @@ import type { Loader } from '@/core/load'
 import { Screen } from '@/core/screen'
 import { shareWebPage } from '@/core/share'
 import { refreshTabBadge } from '@/core/unread'
+import { DELAY } from '@/core/delays'
 
 export interface Edition {
   route: string
@@ -245,7 +246,7 @@ export abstract class FrontPage extends FrontScreen<{
   }
 
   protected override firstReady(): void {
-    if (this.edition.share) this.later(500, () => (this.state.if_share = true))
+    if (this.edition.share) this.later(DELAY.frontShare, () => (this.state.if_share = true))
   }
 
   async getInfo(): Promise<void> {
