@@ -316,7 +316,8 @@ try {
   const count = (key, kind) => judged.filter(({ j }) => j[key].kind === kind && !(kind === 'blank' && j.online.kind === 'blank')).length
   const per = (kind) => ['500', 'abort', '8s@2', '8s@9', 'offline'].map((k) => `${k} ${count(k, kind)}`).join(', ')
   const total = (kind) => ['500', 'abort', '8s@2', '8s@9', 'offline'].reduce((n, k) => n + count(k, kind), 0)
-  const data = judged.filter(({ r }) => r.data)
+  // the screens that load data and show it (not the update check that shows nothing when there is no update)
+  const data = judged.filter(({ r, j }) => r.data && j.online.kind !== 'blank')
   const whileLoading = data.filter(({ j }) => ['misleading-empty', 'blank'].includes(j['8s@2'].kind)).length
   const readable = data.filter(({ j }) => ['offline-content', 'content'].includes(j.offline.kind)).length
   const recs = judged.flatMap(({ r }) => [r.s500.recovery, r.abort.recovery]).filter((x) => x?.tried)
@@ -327,7 +328,7 @@ try {
   const errors = judged.reduce((n, { j }) => n + Object.values(j).filter((c) => c.kind === 'error').length, 0) + saves.filter((s) => s.error).length
   const ms = (xs) => (xs.length ? `${median(xs).toFixed(0)} / ${Math.max(...xs).toFixed(0)} ms` : '–')
 
-  console.log(`\nSummary (${visits.length} routes, ${data.length} load data; ${seconds} s)`)
+  console.log(`\nSummary (${visits.length} routes, ${data.length} load data and show it; ${seconds} s)`)
   console.log(`  misleading empty:        ${total('misleading-empty')}  (${per('misleading-empty')})   goal 0`)
   console.log(`  blank:                   ${total('blank')}  (${per('blank')})   goal 0`)
   console.log(`  empty while loading:     ${whileLoading} of ${data.length} screens that load data (blank or an empty state at ~2 s of an 8 s wait)   goal 0`)
