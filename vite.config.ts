@@ -9,6 +9,7 @@ import path from 'node:path'
 import { serviceWorker } from './scripts/service-worker-plugin'
 import { routeDependencies, routeModules } from './scripts/route-modules-plugin'
 import { precompress } from './scripts/precompress-plugin'
+import { palette } from './scripts/palette-plugin'
 import { designUnits } from './scripts/design-units-plugin'
 
 // The UI library's icon font carries a remote fallback after its inlined copy: the app loads no
@@ -81,7 +82,7 @@ const inGroup = (files: string[]) => (id: string) => {
 
 export default defineConfig({
   base: './',
-  plugins: [designUnits(), localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routeModules(), serviceWorker(), precompress()],
+  plugins: [palette(fileURLToPath(new URL('./src/platform/tokens.css', import.meta.url))), designUnits(), localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routeModules(), serviceWorker(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080' } },
   build: {

@@ -1,5 +1,6 @@
 // Design units and the reader's text size in the app's style sheets.
-// - "24rpx" becomes calc(24 * var(--rpx)), one unit being 1/750 of the column width (src/style.css).
+// - "24rpx" becomes calc(24 * var(--rpx)); --rpx, one unit on the app's column, is defined with the
+//   column's width in src/platform/tokens.css (DESIGN_WIDTH in tokens.ts).
 // - Every length of a font size or a line height, and of a custom property named so (the UI
 //   library's sheets too), is multiplied by --text-zoom: the root font size over 16 px, which the
 //   reader's text size setting moves (1 at the default setting; src/platform/textSize.ts keeps it).
