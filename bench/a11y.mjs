@@ -26,7 +26,7 @@ const FIXED = [
   { what: 'white on the #3a7fff top bars (group card, notices, feedback)', within: ':is([data-route="/pages/index/groupinfo"], [data-route="/pages/index/notice"], [data-route="/pages/index/noticeinfo"], [data-route="/pages/my/feedback"]) .page-header', fg: '#ffffff', bg: '#3a7fff' },
   { what: '"游客登录" #fe550b on white', within: '[data-route="/pages/login/login"] .visitor', fg: '#fe550b', bg: '#ffffff' },
   { what: 'the #256FFA confirm button of the sign-in, sign-out and deletion dialogs', within: '.modal-confirm', fg: '#256ffa', bg: '#ffffff' },
-  { what: 'white on the #ec5b5b bubbles of the conversation', within: '.bubble', fg: '#ffffff', bg: '#ec5b5b' },
+  { what: 'white on the #ec5b5b bubbles of the conversation', within: '.conv-row--own .conv-bubble', fg: '#ffffff', bg: '#ec5b5b' },
 ]
 
 const client = await buildClient()
