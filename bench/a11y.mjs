@@ -10,24 +10,12 @@ import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
 import { CHROMIUM, buildClient, startService } from './_service.mjs'
 import { everyRoute } from '../e2e/every-route.ts'
+import { FIXED_COLOURS as FIXED } from '../e2e/fixed-colours.ts'
 
 const PARALLEL = Number(process.env.BENCH_PARALLEL || 6)
 const DEBUG = !!process.env.BENCH_DEBUG
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-
-/**
- * The exact colour pairs the product fixes for a place of a screen: a contrast failure of an
- * element inside `within` drawn in `fg` on `bg` is the product's, not ours.
- */
-const FIXED = [
-  { what: 'tab bar labels #999999 on white', within: '.tab-bar', fg: '#999999', bg: '#ffffff' },
-  { what: 'white on the #2871FA header of the entry tab', within: '[data-route="/pages/tabbar/index"] :is(.status, .header, .band)', fg: '#ffffff', bg: '#2871fa' },
-  { what: 'white on the #3a7fff top bars (group card, notices, feedback)', within: ':is([data-route="/pages/index/groupinfo"], [data-route="/pages/index/notice"], [data-route="/pages/index/noticeinfo"], [data-route="/pages/my/feedback"]) .page-header', fg: '#ffffff', bg: '#3a7fff' },
-  { what: '"游客登录" #fe550b on white', within: '[data-route="/pages/login/login"] .visitor', fg: '#fe550b', bg: '#ffffff' },
-  { what: 'the #256FFA confirm button of the sign-in, sign-out and deletion dialogs', within: '.modal-confirm', fg: '#256ffa', bg: '#ffffff' },
-  { what: 'white on the #ec5b5b bubbles of the conversation', within: '.conv-row--own .conv-bubble', fg: '#ffffff', bg: '#ec5b5b' },
-]
 
 const client = await buildClient()
 const service = await startService(client.dir)
