@@ -75,7 +75,8 @@ async function windowOf(sw) {
 
 /**
  * Waits until the route's page is up, no "/api/" request has been on its way and the page has not
- * changed for a while, and it shows no loading sign (a sign still up after `max` is what it shows).
+ * changed for a while, and it shows something other than a loading sign (its code may still be on
+ * its way on a loaded machine): a sign or an empty page still there after `max` is what it shows.
  */
 async function settle(w, path, { min = 800, quiet = 600, max = 10_000 } = {}) {
   const t0 = Date.now()
@@ -83,10 +84,12 @@ async function settle(w, path, { min = 800, quiet = 600, max = 10_000 } = {}) {
     const up = await w.page.locator(`[data-route="${path}"]`).count().catch(() => 0)
     const t = Date.now() - t0
     if (t >= max) return `not settled after ${max / 1000} s (${up ? w.open.size + ' request(s) on their way' : 'no page'})`
-    if (up && t >= min && w.quietFor() >= quiet && (await w.stillFor()) >= quiet && !(await look(w).catch(() => null))?.loading) return ''
+    if (up && t >= min && w.quietFor() >= quiet && (await w.stillFor()) >= quiet && drawn(await look(w).catch(() => null))) return ''
     await sleep(150)
   }
 }
+
+const drawn = (seen) => !!seen && !seen.loading && (seen.texts.length > 0 || seen.media.length > 0)
 
 // readScreen is handed over as its source: it uses nothing from this module
 const READ = `(${readScreen.toString()})(document, true)`
@@ -178,7 +181,8 @@ async function visitSlow(v) {
     const up = Date.now()
     await sleep(2000)
     // the screen drawn (under load its code may still be on its way at 2 s), while the answers still wait
-    while (Date.now() - up < 5000 && (await w.stillFor()) < 500) await sleep(100)
+    const something = (seen) => !!seen && (seen.loading || seen.texts.length > 0 || seen.media.length > 0)
+    while (Date.now() - up < 5000 && ((await w.stillFor()) < 500 || !something(await look(w).catch(() => null)))) await sleep(100)
     const early = await look(w)
     await sleep(Math.max(0, 9000 - (Date.now() - up)))
     const late = await look(w)
