@@ -177,7 +177,7 @@ export function routeModules(): Plugin[] {
       const base = config.base
       const settings = makeSettings(config.env as Record<string, string>, '')
       const warm: WarmSetup = { base: settings.baseURL, timeout: settings.timeouts.request, routes: {} }
-      for (const r of ROUTES) if (r.warm && !r.tab) warm.routes[r.path] = r.warm.map(([path, params]) => [path, JSON.stringify(params)])
+      for (const r of ROUTES) if (r.warm && r.path !== ENTRY_PAGE) warm.routes[r.path] = r.warm.map(([path, params]) => [path, JSON.stringify(params)])
       const source = preloadScript(
         base + 'assets/',
         files.map((f) => (f.startsWith('assets/') ? f.slice('assets/'.length) : '../' + f)),

@@ -5,6 +5,7 @@ import type { Ctx } from '../context.ts'
 import { api } from '../context.ts'
 import { currentUser, requireUser } from '../auth.ts'
 import { now, ok, originOf, ossAddress, parseBody, refuse, timeText, v } from '../http.ts'
+import { storedImageSizes } from '../imagesize.ts'
 
 export const NEWS_PAGE = 10
 export const NOTICE_PAGE = 10
@@ -49,6 +50,7 @@ interface ArticleRow {
 
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
+  const sizeOf = storedImageSizes((p) => ctx.storage.absolute(p))
 
   const zanOf = (articleId: number, base: number): number =>
     base + (db.prepare('SELECT COUNT(*) AS n FROM content_praises WHERE article_id = ?').get(articleId) as { n: number }).n
@@ -63,6 +65,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     ).n
 
   // Public: the front page of an edition (1 今日, 2 岁月, 3 我们); the unread count is the caller's own.
+  // A waterfall channel carries its picture's pixel size (0 when unknown), so the page can keep its
+  // place before it arrives.
   api(app, '/api/index/index', (req) => {
     const { status } = parseBody(req.body, { status: v.int(1, 3) })
     const user = currentUser(db, req)
@@ -83,7 +87,13 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       banner,
       quntype,
       top: channels.filter((c) => status === 3 || c.is_top === 1).map((c) => ({ id: c.id, image: c.image, name: c.name })),
-      newstype: status === 3 ? [] : channels.map((c) => ({ id: c.id, name: c.name, image: c.image, views: c.views })),
+      newstype:
+        status === 3
+          ? []
+          : channels.map((c) => {
+              const size = sizeOf(c.image)
+              return { id: c.id, name: c.name, image: c.image, views: c.views, imagewidth: size?.width ?? 0, imageheight: size?.height ?? 0 }
+            }),
       not_view_num: user ? unseenNotices(user.id) : 0,
     })
   })

@@ -51,6 +51,9 @@ export interface ChannelRecord {
   zan?: number | string
   video_file?: string
   images?: string
+  /** Pixel size of `image`, when the service knows it (0 or absent: unknown). */
+  imagewidth?: number | string
+  imageheight?: number | string
 }
 
 export interface TabContent {
@@ -96,6 +99,23 @@ export function stripItems(content: TabContent, withGroups: boolean, config: Set
     ...(content.top ?? []).map((c) => ({ key: 'c' + c.id, id: c.id, image: resourceUrl(config, c.image), caption: c.name, url: channelUrl(c.id) })),
   ]
 }
+
+/**
+ * Proportions (width / height) of a channel's card picture: its own when the record gives its pixel
+ * size, else a square box; the card keeps that place while the picture is on its way.
+ */
+export function pictureRatio(c: Pick<ChannelRecord, 'imagewidth' | 'imageheight'>): number {
+  const w = Number(c.imagewidth)
+  const h = Number(c.imageheight)
+  return w > 0 && h > 0 && Number.isFinite(w / h) ? w / h : 1
+}
+
+/**
+ * The strip's and the waterfall's pictures are asked for once the banner has drawn its first frame
+ * or picture (the page's largest element, which they would otherwise hold back), at the latest this
+ * long after the content came.
+ */
+export const PICTURES_WAIT_MS = 2000
 
 export const channelUrl = (id: number | string): string => '/pages/index/indexinfo?id=' + id
 export const USAGE_URL = '/pages/my/richtext?type=use'
@@ -158,6 +178,8 @@ export abstract class FrontPage extends Screen {
     banner: {} as BannerRecord,
     topList: [] as ChannelShortcut[],
     mainList: [] as ChannelRecord[],
+    /** The pictures below the banner may be asked for (see `PICTURES_WAIT_MS`); stays set. */
+    pictures: false,
   })
 
   readonly video = new HeaderVideo(this.app, this.state)
@@ -198,6 +220,13 @@ export abstract class FrontPage extends Screen {
     s.topList = data.top ?? []
     s.mainList = withFullImages(data.newstype, this.app.config)
     s.showWaterfall = true
+    if (!this.bannerMedia) this.bannerDrawn()
+    else if (!s.pictures) this.later(PICTURES_WAIT_MS, () => this.bannerDrawn())
+  }
+
+  /** The banner's first frame or picture is on screen (or failed): the other pictures may come. */
+  bannerDrawn(): void {
+    this.state.pictures = true
   }
 
   get bannerMedia(): BannerMedia | null {
