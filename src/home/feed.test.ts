@@ -1,3 +1,4 @@
+import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestApp, flush, type RecordedRequest } from '@/platform/fake'
@@ -441,7 +442,7 @@ describe('favourite toggle', () => {
     fake.http.noReply('/api/user/collect')
     await feed.toggleCollect()
     expect(state.dataList[0].is_collect).toBe(0)
-    expect(fake.ui.toasts).toEqual([])
+    expect(fake.ui.toasts.map((x) => x.text)).toEqual([SERVICE_DOWN_TEXT])
     fake.http.hold('/api/user/collect', { code: 1 })
     const pending = feed.toggleCollect()
     feed.onScroll(H, false)

@@ -1,3 +1,4 @@
+import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/platform/fake'
 import { file, folder, listings, openBrowser } from './test/fixtures'
@@ -41,7 +42,7 @@ describe('listing', () => {
     fake.http.noReply('/api/file/index')
     await s.reload()
     expect(s.state.currentlist.file).toHaveLength(3)
-    expect(fake.ui.toasts).toEqual([])
+    expect(fake.ui.toasts.map((x) => x.text)).toEqual([SERVICE_DOWN_TEXT])
   })
 
   it('accepts a code given as text', async () => {

@@ -25,6 +25,9 @@ import type {
   VideoContext,
   WeChatProfile,
 } from '@/platform/types'
+import { FakeOfflineStore } from './offline'
+
+export { FakeOfflineStore }
 
 export interface RecordedRequest extends HttpRequest {
   /** Path without origin and query ("/api/user/index"). */
@@ -357,6 +360,10 @@ export class FakeRecorder {
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: FakeStorage
+  offline: FakeOfflineStore
+  /** What `isOnline` says; `goOnline()` also reports the network coming back. */
+  online: boolean
+  goOnline(): void
   ui: FakeUi
   sysInfo: SystemInfo
   exited: number
@@ -379,9 +386,16 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(): FakePlatform {
+  const onlineCbs: (() => void)[] = []
   const p: FakePlatform = {
     http: new FakeHttp(),
     storage: new FakeStorage(),
+    offline: new FakeOfflineStore(),
+    online: true,
+    goOnline: () => {
+      p.online = true
+      onlineCbs.forEach((c) => c())
+    },
     ui: new FakeUi(),
     sysInfo: { platform: 'android', model: 'Pixel 7', windowWidth: 375, windowHeight: 627, statusBarHeight: 24 },
     exited: 0,
@@ -403,6 +417,8 @@ export function createFakePlatform(): FakePlatform {
       deviceId: () => 'device-0001',
       exit: () => void p.exited++,
       onVisibility: (cb) => void p.visibility.push(cb),
+      onOnline: (cb) => void onlineCbs.push(cb),
+      isOnline: () => p.online,
     },
     wechat: {
       isInstalled: () => p.weChat.installed,

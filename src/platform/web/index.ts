@@ -1,6 +1,6 @@
 // The browser binding of the platform facilities.
 import type { Settings } from '@/core/config'
-import type { Album, Clipboard, Media, OsName, Platform, WeChat } from '../types'
+import type { Album, Clipboard, Media, OfflineStore, OsName, Platform, WeChat } from '../types'
 import { webRequest } from './http'
 import { webStorage } from './storage'
 import { webUi } from './ui'
@@ -15,6 +15,14 @@ const warmUp = () => void devices().catch(() => undefined)
 const loadFailed = () => webUi.toast(LOAD_FAILED_TEXT, { icon: 'none' })
 // a share that could not be fetched is a failed share: the screen says "分享失败"
 const { webShare } = lazyMethods<Pick<typeof import('./devices'), 'webShare'>>(devices, { webShare: false })
+
+// The kept answers' store comes with the first answer kept or asked for.
+const offlineStore = lazyModule(() => import('./offlineStore').then((m) => m.createWebOfflineStore()))
+const webOffline: OfflineStore = {
+  get: (key) => offlineStore().then((s) => s.get(key)),
+  put: (key, text, savedAt) => offlineStore().then((s) => s.put(key, text, savedAt)),
+  clear: (prefix) => offlineStore().then((s) => s.clear(prefix)),
+}
 
 function osOf(ua: string): OsName {
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
@@ -56,6 +64,7 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
       download: (url, timeout) => lazyTask(devices, (d) => d.webTransfers.download(url, timeout)),
     },
     storage: webStorage,
+    offline: webOffline,
     ui: webUi,
     system: {
       info: () => {
@@ -72,6 +81,8 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
       deviceId,
       exit: () => history.back(),
       onVisibility: (cb) => document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible')),
+      onOnline: (cb) => window.addEventListener('online', () => cb()),
+      isOnline: () => navigator.onLine !== false,
     },
     wechat: weChat(settings),
     media: lazyMethods<Media>(() => devices().then((d) => d.webMedia), { chooseImages: [], chooseVideo: null, chooseFile: null }, loadFailed),

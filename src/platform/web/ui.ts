@@ -70,6 +70,8 @@ function release(): void {
 
 export const webUi: Ui = {
   toast(text, opts = {}) {
+    // an empty pill says nothing: never drawn
+    if (!String(text ?? '').trim()) return
     loading = false
     nextLoading = null
     const type = opts.icon === 'error' ? 'fail' : opts.icon === 'success' ? 'success' : opts.icon === 'loading' ? 'loading' : 'text'
