@@ -151,9 +151,10 @@ describe('requests sent ahead of their page', () => {
     const page = globalThis as { mirevoWarmed?: Record<string, { reply: Promise<unknown> }> }
     page.mirevoWarmed ??= {}
     page.mirevoWarmed[JSON.stringify(['POST', url, body, 'application/json', t.app.session.token])] = {
+      // (as the page's script leaves it: the body not read yet)
       reply: t.fake.http
         .request({ url, method: 'POST', headers: { 'content-type': 'application/json', token: t.app.session.token }, body, timeout: 1000 })
-        .then((r) => r && { ...r, came: Date.now() }),
+        .then((r) => r && { status: r.status, response: new Response(r.text), came: Date.now() }),
     }
   }
 
@@ -233,6 +234,103 @@ describe('requests sent ahead of their page', () => {
     await app.api.post('/api/list', {})
     await flush()
     expect(fake.ui.modals.map((m) => m.opts.title)).toEqual(['请先登录'])
+  })
+})
+
+describe('a long answer read as it arrives', () => {
+  /** A reader that keeps the parts it was given and ends in JSON.parse of them. */
+  function recorder() {
+    const readers: string[][] = []
+    const parts = () => {
+      const got: string[] = []
+      readers.push(got)
+      return { push: (p: string) => void got.push(p), end: () => JSON.parse(got.join('')) }
+    }
+    return { readers, parts }
+  }
+  const answer = { code: 1, msg: '', data: { file: [{ id: 1, filename: '照片"一".jpg' }, { id: 2, filename: 'b\\c' }] } }
+
+  it('hands the text to the reader in parts, in order, and yields what the reader makes of it', async () => {
+    const { app, fake } = createTestApp()
+    fake.http.partSize = 7
+    fake.http.reply('/api/list', answer)
+    const r = recorder()
+    expect(await app.api.post('/api/list', {}, { parts: r.parts })).toEqual(answer)
+    expect(r.readers).toHaveLength(1)
+    expect(r.readers[0].length).toBeGreaterThan(5)
+    expect(r.readers[0].join('')).toBe(JSON.stringify(answer))
+  })
+
+  it('a reply that breaks off on the way is no reply: the reader never ends, nothing is shown', async () => {
+    const { app, fake } = createTestApp()
+    fake.http.partSize = 5
+    fake.http.reply('/api/list', answer, { cutAt: 30 })
+    let ended = 0
+    const parts = () => ({ push: () => undefined, end: () => ++ended })
+    expect(await app.api.post('/api/list', {}, { parts })).toBeNull()
+    expect(ended).toBe(0)
+    expect(fake.http.parts.join('')).toBe(JSON.stringify(answer).slice(0, 30))
+    expect(fake.ui.modals).toEqual([])
+  })
+
+  it('a 401 read in parts still prompts the login', async () => {
+    const { app, fake } = createTestApp()
+    app.session.token = 'stale'
+    fake.http.partSize = 3
+    fake.http.reply('/api/list', { code: 401, msg: 'x' })
+    await app.api.post('/api/list', {}, { parts: recorder().parts })
+    await flush()
+    expect(fake.ui.modals.map((m) => m.opts.title)).toEqual(['请先登录'])
+  })
+
+  describe('one sent ahead by the page', () => {
+    afterEach(() => {
+      delete (globalThis as { mirevoWarmed?: unknown }).mirevoWarmed
+    })
+
+    /** Leaves a reply for the page whose body arrives in these byte chunks (and then fails, when told). */
+    function leave(app: ReturnType<typeof createTestApp>['app'], chunks: Uint8Array[], fails = false) {
+      const url = app.config.baseURL + '/api/list?lang=zh-cn'
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          for (const chunk of chunks) c.enqueue(chunk)
+          if (fails) c.error(new TypeError('network error'))
+          else c.close()
+        },
+      })
+      ;(globalThis as { mirevoWarmed?: unknown }).mirevoWarmed = {
+        [JSON.stringify(['POST', url, '{}', 'application/json', app.session.token])]: {
+          reply: Promise.resolve({ status: 200, response: new Response(body), came: Date.now() }),
+        },
+      }
+    }
+    const bytes = new TextEncoder().encode(JSON.stringify(answer))
+    // (cut inside the three bytes of "照")
+    const at = bytes.indexOf(0xe7) + 1
+
+    it('reads its body in parts as the app reads its own, without asking again', async () => {
+      const { app, fake } = createTestApp()
+      app.session.token = 'tok'
+      leave(app, [bytes.subarray(0, at), bytes.subarray(at)])
+      const r = recorder()
+      expect(await app.api.post('/api/list', {}, { parts: r.parts })).toEqual(answer)
+      expect(r.readers[0].length).toBe(2)
+      expect(fake.http.calls).toEqual([])
+    })
+
+    it('one whose body breaks off is no reply', async () => {
+      const { app } = createTestApp()
+      app.session.token = 'tok'
+      leave(app, [bytes.subarray(0, at)], true)
+      expect(await app.api.post('/api/list', {}, { parts: recorder().parts })).toBeNull()
+    })
+
+    it('a caller that reads whole takes its text', async () => {
+      const { app } = createTestApp()
+      app.session.token = 'tok'
+      leave(app, [bytes.subarray(0, at), bytes.subarray(at)])
+      expect(await app.api.post('/api/list', {})).toEqual(answer)
+    })
   })
 })
 

@@ -1,6 +1,6 @@
 // The three request forms that talk to the service, and the upload frame.
 // Every call yields the parsed reply or `null` (no reply): callers never need a failure handler.
-import type { Http, HttpReply, Task, Ui } from '@/platform/types'
+import type { Http, HttpStatus, Task, Ui } from '@/platform/types'
 import type { Nav } from '@/platform/stack'
 import { COLOR } from '@/platform/tokens'
 import type { Settings } from './config'
@@ -20,14 +20,36 @@ export interface RequestOptions {
    */
   parse?: (text: string) => unknown
   /**
+   * Reads the reply text as it arrives, a part at a time, instead of all at once: for a long answer,
+   * so that the page stays free meanwhile. A new reader for every reply; a kept read (`keep`) is
+   * read whole into it.
+   */
+  parts?: () => TextReader
+  /**
    * A read whose last good answer is kept for when the service cannot be reached: then the kept
    * answer is given instead, marked as a copy (`copiedAt`).
    */
   keep?: boolean
 }
 
+/** Takes a reply's text a part at a time (`RequestOptions.parts`). */
+export interface TextReader {
+  /** The next part of the text. */
+  push(part: string): void
+  /** The whole text is in: the value, as `parse` gives it (the text itself when it is not JSON). */
+  end(): unknown
+}
+
+/** A reply that came; its text is not there when it went to a reader. */
+type Received = HttpStatus & { text?: string }
+
 /** No reply, or one that is no answer of the service (its 5xx pages): the request failed. */
-const unanswered = (reply: HttpReply | null): reply is null => reply === null || reply.status >= 500
+const unanswered = (reply: Received | null): reply is null => reply === null || reply.status >= 500
+
+const readWhole = (reader: TextReader, text: string): unknown => {
+  reader.push(text)
+  return reader.end()
+}
 
 const LANG = '?lang=zh-cn'
 
@@ -41,8 +63,12 @@ function query(params: Params): string {
 /** How long the reply to a request sent ahead stays there for the page that asks for it (a request still on its way is always taken). */
 export const WARM_LIFETIME_MS = 5000
 
-/** A reply the page's script received, with the time it came. */
-type PageReply = HttpReply & { came?: number }
+/** A reply the page's script received (its body not read yet), with the time it came. */
+interface PageReply {
+  status: number
+  response: { text(): Promise<string>; body?: ReadableStream<Uint8Array> | null }
+  came?: number
+}
 
 interface Warmed {
   reply: Promise<PageReply | null>
@@ -72,19 +98,22 @@ export class Transport {
   }
 
   async send(url: string, method: 'GET' | 'POST', body?: string, contentType?: string, opts: RequestOptions = {}): Promise<Reply | null> {
-    const parse = opts.parse ?? parseReply
+    const { parts } = opts
+    const parse = opts.parse ?? (parts ? (text: string) => readWhole(parts(), text) : parseReply)
     this.busy++
     try {
       const key = opts.keep ? (this.copies?.keyOf(method, url, body) ?? null) : null
-      const reply = await (this.takeWarmed(url, method, body, contentType) ?? this.request(url, method, body, contentType))
+      const reader = parts && key === null ? parts() : undefined
+      const reply = await (this.takeWarmed(url, method, body, contentType, reader) ?? this.request(url, method, body, contentType, reader))
       if (unanswered(reply)) {
         this.network?.failed()
         const copy = key === null ? null : await this.copies!.read(key)
         return copy ? markCopy(parse(copy.text) as Reply, copy.savedAt) : null
       }
       this.network?.reached()
-      const parsed = parse(reply.text) as Reply
-      if (key !== null && isOk(parsed)) this.copies!.keep(key, reply.text)
+      const text = reply.text ?? ''
+      const parsed = (reader ? reader.end() : parse(text)) as Reply
+      if (key !== null && isOk(parsed)) this.copies!.keep(key, text)
       return parsed
     } finally {
       if (--this.busy === 0) for (const done of this.onQuiet.splice(0)) done()
@@ -102,7 +131,7 @@ export class Transport {
     void reply.then((r) => (w.came = r?.came ?? this.now()))
   }
 
-  private takeWarmed(url: string, method: 'GET' | 'POST', body?: string, contentType?: string): Promise<HttpReply | null> | undefined {
+  private takeWarmed(url: string, method: 'GET' | 'POST', body?: string, contentType?: string, reader?: TextReader): Promise<Received | null> | undefined {
     this.adoptPageWarmed()
     if (this.warmed.size === 0) return undefined
     const stale = (w: Warmed) => w.came !== undefined && this.now() - w.came > WARM_LIFETIME_MS
@@ -112,7 +141,22 @@ export class Transport {
     if (!hit) return undefined
     this.warmed.delete(key)
     // one that failed, or came too long before, is sent again (`came` is set by then, in `keep`)
-    return hit.reply.then((r) => (r && !stale(hit) ? r : this.request(url, method, body, contentType)))
+    return hit.reply.then((r) => (r && !stale(hit) ? this.readPage(r, reader) : this.request(url, method, body, contentType, reader)))
+  }
+
+  /** The text of a reply the page's script received: whole, or into `reader` as it arrives. */
+  private async readPage(r: PageReply, reader?: TextReader): Promise<Received | null> {
+    const body = r.response.body
+    if (reader && body) return (await this.http.readParts(body, (part) => reader.push(part))) ? { status: r.status } : null
+    let text: string
+    try {
+      text = await r.response.text()
+    } catch {
+      return null
+    }
+    if (!reader) return { status: r.status, text }
+    reader.push(text)
+    return { status: r.status }
   }
 
   /**
@@ -130,8 +174,9 @@ export class Transport {
     return JSON.stringify([method, url, body ?? null, contentType, this.session.token])
   }
 
-  private request(url: string, method: 'GET' | 'POST', body?: string, contentType?: string): Promise<HttpReply | null> {
-    return this.http.request({ url, method, headers: this.headers(contentType), body, timeout: this.settings.timeouts.request })
+  private request(url: string, method: 'GET' | 'POST', body?: string, contentType?: string, reader?: TextReader): Promise<Received | null> {
+    const req = { url, method, headers: this.headers(contentType), body, timeout: this.settings.timeouts.request }
+    return reader ? this.http.requestParts(req, (part) => reader.push(part)) : this.http.request(req)
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { findArray, parseSliced, type SlicedParse } from './slicedJson'
+import { findArray, parseSliced, SlicedReader, TextParts, type SlicedParse } from './slicedJson'
 
 // Slices as small as they go: every cut of the text is used.
 const TINY = { min: 0, first: 1, slice: 1, head: 1 << 20 }
@@ -136,5 +136,66 @@ describe('parseSliced', () => {
     const p = parseSliced(text, PATH, { ...TINY, head: open })
     expect(p.done).toBe(true)
     expect(p.value).toEqual(JSON.parse(text))
+  })
+})
+
+/** `text` cut into parts of `size` characters (a size of 0: at the given offsets). */
+const partsOf = (text: string, size: number, at: number[] = []) => {
+  const ends = size ? Array.from({ length: Math.ceil(text.length / size) }, (_, i) => Math.min(text.length, (i + 1) * size)) : [...at, text.length]
+  return ends.map((end, i) => text.slice(i ? ends[i - 1] : 0, end))
+}
+
+/** The length of the array after the first value and after each step. */
+function growth(p: SlicedParse): (number | null)[] {
+  const len = () => ((p.value as { data?: { file?: unknown } })?.data?.file as unknown[] | undefined)?.length ?? null
+  const seen = [len()]
+  while (!p.done) {
+    p.step()
+    seen.push(len())
+  }
+  return seen
+}
+
+describe('a text read in parts', () => {
+  // every cut falls inside a string, an escape, a key, a number or the cut sequence for one size or another
+  const SIZES = [1, 2, 3, 5, 7, 64]
+
+  it.each([...CASES.map(([n, t]) => [n, t] as const), ...RAW])('%s: in parts of any size, read as the whole text is', (_name, text) => {
+    const one = parseSliced(text, PATH, TINY)
+    const expected = growth(one)
+    for (const size of SIZES) {
+      const reader = new SlicedReader(PATH, TINY)
+      for (const part of partsOf(text, size)) reader.push(part)
+      const p = reader.end()
+      expect(growth(p)).toEqual(expected)
+      expect(p.value).toEqual(JSON.parse(text))
+      expect(p.replaced).toBe(one.replaced)
+    }
+  })
+
+  it('a text that is not JSON throws at its end, and gives its text back whole', () => {
+    const reader = new SlicedReader(PATH, TINY)
+    for (const part of partsOf('<html>网关超时</html>', 3)) reader.push(part)
+    expect(() => reader.end()).toThrow(SyntaxError)
+    expect(reader.text()).toBe('<html>网关超时</html>')
+  })
+
+  it('finds, cuts and joins across the parts as one string does', () => {
+    // a text dense with the cut sequence and its pieces, cut at every offset and in tiny parts
+    const text = '},{"a},{"},{"},"},{},{"x"},{"'
+    const CUT = '},{"'
+    for (const cuts of [...[...text].keys()].map((i) => [i]).concat([[1, 2, 3, 5, 8, 13, 21]], [[...[...text].keys()].slice(1)])) {
+      const parts = new TextParts()
+      for (const part of partsOf(text, 0, cuts)) parts.push(part)
+      expect(parts.length).toBe(text.length)
+      expect(parts.toString()).toBe(text)
+      expect(parts.lastIndexOf(CUT)).toBe(text.lastIndexOf(CUT))
+      for (let from = 0; from <= text.length; from++) {
+        expect(parts.indexOf(CUT, from)).toBe(text.indexOf(CUT, from))
+        for (let to = from; to <= text.length; to += 3) expect(parts.slice(from, to)).toBe(text.slice(from, to))
+      }
+    }
+    expect(new TextParts().indexOf(CUT, 0)).toBe(-1)
+    expect(new TextParts().lastIndexOf(CUT)).toBe(-1)
   })
 })

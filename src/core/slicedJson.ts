@@ -8,6 +8,9 @@
 // where the one before it ended, and slices are parsed in order, so every cut is proven before the
 // next slice relies on it. Whatever does not fit (a failing slice, a document of another shape, a
 // key given twice) ends in one JSON.parse of the whole text.
+//
+// A text that arrives in parts (a long reply read from its stream) is kept as those parts and read
+// across them, never joined into one string unless a fallback needs the whole of it.
 
 export type JsonPath = readonly string[]
 
@@ -44,14 +47,44 @@ const CUT = '},{"'
 
 /** Parses `text` as JSON, reading the array at `path` in slices when the text is long. Throws as JSON.parse does. */
 export function parseSliced(text: string, path: JsonPath, sizes: SliceSizes = SLICE_SIZES): SlicedParse {
-  if (text.length < sizes.min || path.length === 0) return whole(text)
-  const open = findArray(text, path, sizes.head)
-  if (open < 0) return whole(text)
+  const parts = new TextParts()
+  parts.push(text)
+  return sliced(parts, path, sizes)
+}
+
+/** A text given a part at a time, in order (`push`), then read as `parseSliced` reads it (`end`). */
+export class SlicedReader {
+  private readonly parts = new TextParts()
+
+  constructor(
+    private readonly path: JsonPath,
+    private readonly sizes: SliceSizes = SLICE_SIZES,
+  ) {}
+
+  push(part: string): void {
+    this.parts.push(part)
+  }
+
+  /** The whole text so far, as one string. */
+  text(): string {
+    return this.parts.toString()
+  }
+
+  /** Throws as JSON.parse does. */
+  end(): SlicedParse {
+    return sliced(this.parts, this.path, this.sizes)
+  }
+}
+
+function sliced(text: TextParts, path: JsonPath, sizes: SliceSizes): SlicedParse {
+  if (text.length < sizes.min || path.length === 0) return whole(text.toString())
+  const open = findArray(text.slice(0, Math.min(text.length, sizes.head)), path, sizes.head)
+  if (open < 0) return whole(text.toString())
   // The last cut: the items after it are parsed with the rest of the document.
   const last = text.lastIndexOf(CUT)
-  if (last <= open) return whole(text)
+  if (last <= open) return whole(text.toString())
   const headEnd = text.slice(0, open + 1)
-  const tail = text.slice(last + 2)
+  const tail = text.slice(last + 2, text.length)
   let doc: unknown
   let marked: unknown
   try {
@@ -59,11 +92,11 @@ export function parseSliced(text: string, path: JsonPath, sizes: SliceSizes = SL
     // The same with one more item: tells the array at `open` from one given again later under the same key.
     marked = JSON.parse(headEnd + '0,' + tail)
   } catch {
-    return whole(text)
+    return whole(text.toString())
   }
   const lastItems = at(doc, path)
   const markedItems = at(marked, path)
-  if (!lastItems || !markedItems || markedItems.length !== lastItems.length + 1) return whole(text)
+  if (!lastItems || !markedItems || markedItems.length !== lastItems.length + 1) return whole(text.toString())
 
   const items: unknown[] = []
   setAt(doc, path, items)
@@ -95,14 +128,14 @@ export function parseSliced(text: string, path: JsonPath, sizes: SliceSizes = SL
     done = true
     replaced = true
     try {
-      value = JSON.parse(text)
+      value = JSON.parse(text.toString())
     } catch {
       value = undefined
       failed = true
     }
   }
 
-  if (!next(sizes.first)) return whole(text)
+  if (!next(sizes.first)) return whole(text.toString())
   return {
     get value() {
       return value
@@ -120,6 +153,83 @@ export function parseSliced(text: string, path: JsonPath, sizes: SliceSizes = SL
       if (done) return
       if (!next(sizes.slice)) fallBack()
     },
+  }
+}
+
+/** A text made of parts, read by offset across them. */
+export class TextParts {
+  private readonly parts: string[] = []
+  /** Offset of each part in the text. */
+  private readonly starts: number[] = []
+  private joined: string | null = null
+  length = 0
+
+  push(part: string): void {
+    if (part === '') return
+    this.starts.push(this.length)
+    this.parts.push(part)
+    this.length += part.length
+    this.joined = null
+  }
+
+  /** The index of the part holding offset `pos` (the last one for the end). */
+  private partAt(pos: number): number {
+    let lo = 0
+    let hi = this.parts.length - 1
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1
+      if (this.starts[mid] <= pos) lo = mid
+      else hi = mid - 1
+    }
+    return lo
+  }
+
+  slice(from: number, to: number): string {
+    from = Math.max(0, from)
+    to = Math.min(this.length, to)
+    if (from >= to) return ''
+    let i = this.partAt(from)
+    const end = this.starts[i] + this.parts[i].length
+    if (to <= end) return this.parts[i].slice(from - this.starts[i], to - this.starts[i])
+    let out = this.parts[i].slice(from - this.starts[i])
+    for (i++; i < this.parts.length && this.starts[i] < to; i++) out += this.parts[i].slice(0, to - this.starts[i])
+    return out
+  }
+
+  indexOf(sub: string, from: number): number {
+    if (this.parts.length === 0) return -1
+    for (let i = this.partAt(Math.max(0, from)); i < this.parts.length; i++) {
+      const start = this.starts[i]
+      const part = this.parts[i]
+      const k = part.indexOf(sub, Math.max(0, from - start))
+      if (k >= 0) return start + k
+      // one that starts near the end of this part and runs on into the next
+      const end = start + part.length
+      const w = Math.max(from, end - sub.length + 1)
+      const j = this.slice(w, end + sub.length - 1).indexOf(sub)
+      if (j >= 0) return w + j
+    }
+    return -1
+  }
+
+  lastIndexOf(sub: string): number {
+    for (let i = this.parts.length - 1; i >= 0; i--) {
+      const start = this.starts[i]
+      const end = start + this.parts[i].length
+      // one that starts in this part and runs on into the next
+      const w = Math.max(start, end - sub.length + 1)
+      // (a match there cannot start in the next part: fewer than sub.length characters follow)
+      const j = this.slice(w, end + sub.length - 1).lastIndexOf(sub)
+      if (j >= 0) return w + j
+      const k = this.parts[i].lastIndexOf(sub)
+      if (k >= 0) return start + k
+    }
+    return -1
+  }
+
+  toString(): string {
+    this.joined ??= this.parts.join('')
+    return this.joined
   }
 }
 

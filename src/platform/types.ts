@@ -1,9 +1,13 @@
 // The phone facilities the screens reach, as the screens need them. Two bindings implement
 // these: web/ (the browser) and fake/ (tests: every call recorded, every answer scripted).
 
-/** A reply that arrived: any HTTP status with a body. `null` stands for "no reply". */
-export interface HttpReply {
+/** A reply that arrived, its body read elsewhere. `null` stands for "no reply". */
+export interface HttpStatus {
   status: number
+}
+
+/** A reply that arrived: any HTTP status with a body. */
+export interface HttpReply extends HttpStatus {
   text: string
 }
 
@@ -45,6 +49,14 @@ export interface Downloaded {
 
 export interface Http {
   request(req: HttpRequest): Promise<HttpReply | null>
+  /**
+   * The same request, its reply's text handed to `part` a part at a time, in order, as it is
+   * decoded, the page free between parts (for a long answer). Null when no reply came or it broke
+   * off on the way.
+   */
+  requestParts(req: HttpRequest, part: (text: string) => void): Promise<HttpStatus | null>
+  /** The body of a reply that came some other way (the page's own script), read as `requestParts` reads; false when it broke off. */
+  readParts(body: ReadableStream<Uint8Array>, part: (text: string) => void): Promise<boolean>
   upload(req: UploadRequest): Task<HttpReply>
   download(url: string, timeout: number): Task<Downloaded>
 }

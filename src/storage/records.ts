@@ -1,7 +1,8 @@
 // The records of the cloud storage as the service sends them.
 import type { App } from '@/core/app'
+import type { TextReader } from '@/core/api'
 import type { Envelope } from '@/core/envelope'
-import { parseSliced, type SlicedParse } from '@/core/slicedJson'
+import { SlicedReader, type SlicedParse } from '@/core/slicedJson'
 
 export type Id = number | string
 
@@ -72,21 +73,30 @@ export function stem(name: string): string {
  * `sliced`: a long answer comes back with its first files only; `restOf` reads the others.
  */
 export function listFolder(app: App, id: Id, more: Record<string, unknown> = {}, sliced = false): Promise<Envelope<Listing> | null> {
-  return app.api.post<Listing>('/api/file/index', { dir_id: numberOf(id), ...more }, sliced ? { parse: readListing } : {})
+  return app.api.post<Listing>('/api/file/index', { dir_id: numberOf(id), ...more }, sliced ? { parts: listingReader } : {})
 }
 
 const unread = new WeakMap<object, SlicedParse>()
 
-/** Reads a listing answer with its files in slices (the raw text when it is not JSON, as any reply). */
-export function readListing(text: string): unknown {
-  let p: SlicedParse
-  try {
-    p = parseSliced(text, ['data', 'file'])
-  } catch {
-    return text
+/**
+ * Reads a listing answer as it arrives, then gives it with its first files, the others read in
+ * slices (the raw text when it is not JSON, as any reply).
+ */
+export function listingReader(): TextReader {
+  const reader = new SlicedReader(['data', 'file'])
+  return {
+    push: (part) => reader.push(part),
+    end: () => {
+      let p: SlicedParse
+      try {
+        p = reader.end()
+      } catch {
+        return reader.text()
+      }
+      if (!p.done) unread.set(p.value as object, p)
+      return p.value
+    },
   }
-  if (!p.done) unread.set(p.value as object, p)
-  return p.value
 }
 
 /** The files of a listing answer still to be read, when `readListing` gave only its first ones. */

@@ -10,6 +10,7 @@ import type {
   Http,
   HttpReply,
   HttpRequest,
+  HttpStatus,
   KeyValue,
   ImageMenu,
   ModalOptions,
@@ -47,6 +48,8 @@ interface Script {
   status: number
   hold: boolean
   times: number
+  /** The reply breaks off after this many characters of its text. */
+  cutAt?: number
 }
 
 export interface Held {
@@ -90,10 +93,18 @@ export class FakeHttp implements Http {
   /** A Blob given to `resolve` arrives with status 200; `{ status, file }` with that status. */
   readonly downloads: { url: string; resolve(b: Blob | { status: number; file?: Blob } | null): void }[] = []
   private scripts: Script[] = []
+  /** `requestParts` hands a reply's text over in parts of this many characters (0: all in one). */
+  partSize = 0
+  /** The parts handed over by `requestParts` and `readParts`, in order. */
+  readonly parts: string[] = []
 
-  /** Answers requests to `path` with `answer` (a body, or a function of the request). */
-  reply(path: string, answer: Answer, opts: { status?: number; hold?: boolean; times?: number } = {}): this {
-    this.scripts.unshift({ path, answer, status: opts.status ?? 200, hold: !!opts.hold, times: opts.times ?? Infinity })
+  /**
+   * Answers requests to `path` with `answer` (a body, or a function of the request). `cutAt`: the
+   * reply breaks off after that many characters of its text (no reply; `requestParts` hands those
+   * over first).
+   */
+  reply(path: string, answer: Answer, opts: { status?: number; hold?: boolean; times?: number; cutAt?: number } = {}): this {
+    this.scripts.unshift({ path, answer, status: opts.status ?? 200, hold: !!opts.hold, times: opts.times ?? Infinity, cutAt: opts.cutAt })
     return this
   }
 
@@ -117,13 +128,50 @@ export class FakeHttp implements Http {
   }
 
   request(req: HttpRequest): Promise<HttpReply | null> {
+    return this.answer(req).then((r) => (r && r.cutAt === undefined ? { status: r.status, text: r.text } : null))
+  }
+
+  async requestParts(req: HttpRequest, part: (text: string) => void): Promise<HttpStatus | null> {
+    const r = await this.answer(req)
+    if (!r) return null
+    const text = r.cutAt === undefined ? r.text : r.text.slice(0, r.cutAt)
+    const size = this.partSize > 0 ? this.partSize : Math.max(1, text.length)
+    for (let i = 0; i < text.length; i += size) this.handOver(text.slice(i, i + size), part)
+    return r.cutAt === undefined ? { status: r.status } : null
+  }
+
+  /** Decodes the body as it comes (as the browser's binding does, without its pauses). */
+  async readParts(body: ReadableStream<Uint8Array>, part: (text: string) => void): Promise<boolean> {
+    const reader = body.getReader()
+    const decoder = new TextDecoder()
+    try {
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) break
+        const text = decoder.decode(value, { stream: true })
+        if (text) this.handOver(text, part)
+      }
+      const rest = decoder.decode()
+      if (rest) this.handOver(rest, part)
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  private handOver(text: string, part: (text: string) => void): void {
+    this.parts.push(text)
+    part(text)
+  }
+
+  private answer(req: HttpRequest): Promise<(HttpReply & { cutAt?: number }) | null> {
     const rec: RecordedRequest = { ...req, ...split(req.url), json: parseBody(req) }
     this.calls.push(rec)
     const script = this.scripts.find((s) => s.path === rec.path && s.times > 0)
     if (!script) return Promise.resolve(null)
     script.times--
-    const answer = (body: Body, status: number): HttpReply | null =>
-      body === NO_REPLY ? null : { status, text: typeof body === 'string' ? body : JSON.stringify(body) }
+    const answer = (body: Body, status: number): (HttpReply & { cutAt?: number }) | null =>
+      body === NO_REPLY ? null : { status, text: typeof body === 'string' ? body : JSON.stringify(body), cutAt: script.cutAt }
     const evaluate = () => (typeof script.answer === 'function' ? (script.answer as (r: RecordedRequest) => Body)(rec) : script.answer)
     if (!script.hold) return Promise.resolve(answer(evaluate(), script.status))
     return new Promise((resolve) => {
