@@ -238,47 +238,48 @@ describe('requests sent ahead of their page', () => {
 })
 
 describe('a long answer read as it arrives', () => {
-  /** A reader that keeps the parts it was given and ends in JSON.parse of them. */
+  /** A reader that keeps the chunks it was given and ends in JSON.parse of their text. */
   function recorder() {
-    const readers: string[][] = []
-    const parts = () => {
-      const got: string[] = []
+    const readers: Uint8Array[][] = []
+    const chunks = () => {
+      const got: Uint8Array[] = []
       readers.push(got)
-      return { push: (p: string) => void got.push(p), end: () => JSON.parse(got.join('')) }
+      return { push: (c: Uint8Array) => void got.push(c), end: () => JSON.parse(new TextDecoder().decode(Buffer.concat(got))) }
     }
-    return { readers, parts }
+    return { readers, chunks }
   }
   const answer = { code: 1, msg: '', data: { file: [{ id: 1, filename: '照片"一".jpg' }, { id: 2, filename: 'b\\c' }] } }
+  const bytes = new TextEncoder().encode(JSON.stringify(answer))
 
-  it('hands the text to the reader in parts, in order, and yields what the reader makes of it', async () => {
+  it('hands the body to the reader chunk by chunk, in order, and yields what the reader makes of it', async () => {
     const { app, fake } = createTestApp()
-    fake.http.partSize = 7
+    fake.http.chunkSize = 7
     fake.http.reply('/api/list', answer)
     const r = recorder()
-    expect(await app.api.post('/api/list', {}, { parts: r.parts })).toEqual(answer)
+    expect(await app.api.post('/api/list', {}, { chunks: r.chunks })).toEqual(answer)
     expect(r.readers).toHaveLength(1)
-    expect(r.readers[0].length).toBeGreaterThan(5)
-    expect(r.readers[0].join('')).toBe(JSON.stringify(answer))
+    expect(r.readers[0].length).toBe(Math.ceil(bytes.length / 7))
+    expect(Buffer.concat(r.readers[0])).toEqual(Buffer.from(bytes))
   })
 
-  it('a reply that breaks off on the way is no reply: the reader never ends, nothing is shown', async () => {
+  it('a reply that breaks off on the way is no reply: the reader never ends', async () => {
     const { app, fake } = createTestApp()
-    fake.http.partSize = 5
+    fake.http.chunkSize = 5
     fake.http.reply('/api/list', answer, { cutAt: 30 })
     let ended = 0
-    const parts = () => ({ push: () => undefined, end: () => ++ended })
-    expect(await app.api.post('/api/list', {}, { parts })).toBeNull()
+    const chunks = () => ({ push: () => undefined, end: () => ++ended })
+    expect(await app.api.post('/api/list', {}, { chunks })).toBeNull()
     expect(ended).toBe(0)
-    expect(fake.http.parts.join('')).toBe(JSON.stringify(answer).slice(0, 30))
+    expect(Buffer.concat(fake.http.chunks)).toEqual(Buffer.from(bytes.subarray(0, 30)))
     expect(fake.ui.modals).toEqual([])
   })
 
-  it('a 401 read in parts still prompts the login', async () => {
+  it('a 401 read in chunks still prompts the login', async () => {
     const { app, fake } = createTestApp()
     app.session.token = 'stale'
-    fake.http.partSize = 3
+    fake.http.chunkSize = 3
     fake.http.reply('/api/list', { code: 401, msg: 'x' })
-    await app.api.post('/api/list', {}, { parts: recorder().parts })
+    await app.api.post('/api/list', {}, { chunks: recorder().chunks })
     await flush()
     expect(fake.ui.modals.map((m) => m.opts.title)).toEqual(['请先登录'])
   })
@@ -288,7 +289,7 @@ describe('a long answer read as it arrives', () => {
       delete (globalThis as { mirevoWarmed?: unknown }).mirevoWarmed
     })
 
-    /** Leaves a reply for the page whose body arrives in these byte chunks (and then fails, when told). */
+    /** Leaves a reply for the page whose body arrives in these chunks (and then fails, when told). */
     function leave(app: ReturnType<typeof createTestApp>['app'], chunks: Uint8Array[], fails = false) {
       const url = app.config.baseURL + '/api/list?lang=zh-cn'
       const body = new ReadableStream<Uint8Array>({
@@ -304,16 +305,15 @@ describe('a long answer read as it arrives', () => {
         },
       }
     }
-    const bytes = new TextEncoder().encode(JSON.stringify(answer))
     // (cut inside the three bytes of "照")
     const at = bytes.indexOf(0xe7) + 1
 
-    it('reads its body in parts as the app reads its own, without asking again', async () => {
+    it('reads its body chunk by chunk as the app reads its own, without asking again', async () => {
       const { app, fake } = createTestApp()
       app.session.token = 'tok'
       leave(app, [bytes.subarray(0, at), bytes.subarray(at)])
       const r = recorder()
-      expect(await app.api.post('/api/list', {}, { parts: r.parts })).toEqual(answer)
+      expect(await app.api.post('/api/list', {}, { chunks: r.chunks })).toEqual(answer)
       expect(r.readers[0].length).toBe(2)
       expect(fake.http.calls).toEqual([])
     })
@@ -322,7 +322,7 @@ describe('a long answer read as it arrives', () => {
       const { app } = createTestApp()
       app.session.token = 'tok'
       leave(app, [bytes.subarray(0, at)], true)
-      expect(await app.api.post('/api/list', {}, { parts: recorder().parts })).toBeNull()
+      expect(await app.api.post('/api/list', {}, { chunks: recorder().chunks })).toBeNull()
     })
 
     it('a caller that reads whole takes its text', async () => {

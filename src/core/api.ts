@@ -20,11 +20,11 @@ export interface RequestOptions {
    */
   parse?: (text: string) => unknown
   /**
-   * Reads the reply text as it arrives, a part at a time, instead of all at once: for a long answer,
-   * so that the page stays free meanwhile. A new reader for every reply; a kept read (`keep`) is
-   * read whole into it.
+   * Reads the reply as it arrives, its body's bytes handed over chunk by chunk, instead of as one
+   * text: for a long answer read a slice at a time, so that no task decodes all of it. A new reader
+   * for every reply; a kept read (`keep`) is handed over whole.
    */
-  parts?: () => TextReader
+  chunks?: () => ChunkReader
   /**
    * A read whose last good answer is kept for when the service cannot be reached: then the kept
    * answer is given instead, marked as a copy (`copiedAt`).
@@ -32,11 +32,11 @@ export interface RequestOptions {
   keep?: boolean
 }
 
-/** Takes a reply's text a part at a time (`RequestOptions.parts`). */
-export interface TextReader {
-  /** The next part of the text. */
-  push(part: string): void
-  /** The whole text is in: the value, as `parse` gives it (the text itself when it is not JSON). */
+/** Takes a reply's body (UTF-8) chunk by chunk as it arrives (`RequestOptions.chunks`). */
+export interface ChunkReader {
+  /** The next bytes of the body. */
+  push(chunk: Uint8Array): void
+  /** The whole body is in: the value, as `parse` gives it (the text itself when it is not JSON). */
   end(): unknown
 }
 
@@ -46,8 +46,8 @@ type Received = HttpStatus & { text?: string }
 /** No reply, or one that is no answer of the service (its 5xx pages): the request failed. */
 const unanswered = (reply: Received | null): reply is null => reply === null || reply.status >= 500
 
-const readWhole = (reader: TextReader, text: string): unknown => {
-  reader.push(text)
+const readWhole = (reader: ChunkReader, text: string): unknown => {
+  reader.push(new TextEncoder().encode(text))
   return reader.end()
 }
 
@@ -98,12 +98,12 @@ export class Transport {
   }
 
   async send(url: string, method: 'GET' | 'POST', body?: string, contentType?: string, opts: RequestOptions = {}): Promise<Reply | null> {
-    const { parts } = opts
-    const parse = opts.parse ?? (parts ? (text: string) => readWhole(parts(), text) : parseReply)
+    const { chunks } = opts
+    const parse = opts.parse ?? (chunks ? (text: string) => readWhole(chunks(), text) : parseReply)
     this.busy++
     try {
       const key = opts.keep ? (this.copies?.keyOf(method, url, body) ?? null) : null
-      const reader = parts && key === null ? parts() : undefined
+      const reader = chunks && key === null ? chunks() : undefined
       const reply = await (this.takeWarmed(url, method, body, contentType, reader) ?? this.request(url, method, body, contentType, reader))
       if (unanswered(reply)) {
         this.network?.failed()
@@ -131,7 +131,7 @@ export class Transport {
     void reply.then((r) => (w.came = r?.came ?? this.now()))
   }
 
-  private takeWarmed(url: string, method: 'GET' | 'POST', body?: string, contentType?: string, reader?: TextReader): Promise<Received | null> | undefined {
+  private takeWarmed(url: string, method: 'GET' | 'POST', body?: string, contentType?: string, reader?: ChunkReader): Promise<Received | null> | undefined {
     this.adoptPageWarmed()
     if (this.warmed.size === 0) return undefined
     const stale = (w: Warmed) => w.came !== undefined && this.now() - w.came > WARM_LIFETIME_MS
@@ -144,10 +144,10 @@ export class Transport {
     return hit.reply.then((r) => (r && !stale(hit) ? this.readPage(r, reader) : this.request(url, method, body, contentType, reader)))
   }
 
-  /** The text of a reply the page's script received: whole, or into `reader` as it arrives. */
-  private async readPage(r: PageReply, reader?: TextReader): Promise<Received | null> {
+  /** The body of a reply the page's script received: its text, or into `reader` as it arrives. */
+  private async readPage(r: PageReply, reader?: ChunkReader): Promise<Received | null> {
     const body = r.response.body
-    if (reader && body) return (await this.http.readParts(body, (part) => reader.push(part))) ? { status: r.status } : null
+    if (reader && body) return (await this.http.readChunks(body, (chunk) => reader.push(chunk))) ? { status: r.status } : null
     let text: string
     try {
       text = await r.response.text()
@@ -155,7 +155,7 @@ export class Transport {
       return null
     }
     if (!reader) return { status: r.status, text }
-    reader.push(text)
+    reader.push(new TextEncoder().encode(text))
     return { status: r.status }
   }
 
@@ -174,9 +174,9 @@ export class Transport {
     return JSON.stringify([method, url, body ?? null, contentType, this.session.token])
   }
 
-  private request(url: string, method: 'GET' | 'POST', body?: string, contentType?: string, reader?: TextReader): Promise<Received | null> {
+  private request(url: string, method: 'GET' | 'POST', body?: string, contentType?: string, reader?: ChunkReader): Promise<Received | null> {
     const req = { url, method, headers: this.headers(contentType), body, timeout: this.settings.timeouts.request }
-    return reader ? this.http.requestParts(req, (part) => reader.push(part)) : this.http.request(req)
+    return reader ? this.http.requestChunks(req, (chunk) => reader.push(chunk)) : this.http.request(req)
   }
 }
 

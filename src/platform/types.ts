@@ -50,13 +50,12 @@ export interface Downloaded {
 export interface Http {
   request(req: HttpRequest): Promise<HttpReply | null>
   /**
-   * The same request, its reply's text handed to `part` a part at a time, in order, as it is
-   * decoded, the page free between parts (for a long answer). Null when no reply came or it broke
-   * off on the way.
+   * The same request, its reply's body handed to `chunk` as it arrives, in order, as bytes (for a
+   * long answer that is read a slice at a time). Null when no reply came or it broke off on the way.
    */
-  requestParts(req: HttpRequest, part: (text: string) => void): Promise<HttpStatus | null>
-  /** The body of a reply that came some other way (the page's own script), read as `requestParts` reads; false when it broke off. */
-  readParts(body: ReadableStream<Uint8Array>, part: (text: string) => void): Promise<boolean>
+  requestChunks(req: HttpRequest, chunk: (bytes: Uint8Array) => void): Promise<HttpStatus | null>
+  /** The body of a reply that came some other way (the page's own script), read as `requestChunks` reads; false when it broke off. */
+  readChunks(body: ReadableStream<Uint8Array>, chunk: (bytes: Uint8Array) => void): Promise<boolean>
   upload(req: UploadRequest): Task<HttpReply>
   download(url: string, timeout: number): Task<Downloaded>
 }

@@ -164,14 +164,14 @@ describe('a long listing', () => {
   })
 })
 
-describe('a listing that arrives in parts', () => {
+describe('a listing that arrives in chunks', () => {
   it('is shown as the same answer read whole: first files at once, then all', async () => {
     const { s, fake } = await browse({ 0: { file: [] } })
-    fake.http.partSize = 4093
+    fake.http.chunkSize = 4093
     fake.http.reply('/api/file/index', answer(LONG), { times: 1 })
     await s.reload()
-    // (read as it came, in many parts)
-    expect(fake.http.parts.length).toBeGreaterThan(50)
+    // (read as it came, in many chunks)
+    expect(fake.http.chunks.length).toBeGreaterThan(50)
     expect(s.state.filling).toBe(true)
     expect(s.state.currentlist.file).toEqual(LONG.slice(0, s.state.currentlist.file.length))
     await fillAll()
@@ -181,7 +181,7 @@ describe('a listing that arrives in parts', () => {
 
   it('one that breaks off on the way leaves the folder shown as it was', async () => {
     const { s, fake } = await browse({ 0: { file: [file(5, 'five.txt')] } })
-    fake.http.partSize = 4093
+    fake.http.chunkSize = 4093
     fake.http.reply('/api/file/index', answer(LONG), { times: 1, cutAt: 100_000 })
     await s.reload()
     await fillAll()

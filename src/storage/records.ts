@@ -1,6 +1,6 @@
 // The records of the cloud storage as the service sends them.
 import type { App } from '@/core/app'
-import type { TextReader } from '@/core/api'
+import type { ChunkReader } from '@/core/api'
 import type { Envelope } from '@/core/envelope'
 import { SlicedReader, type SlicedParse } from '@/core/slicedJson'
 
@@ -73,19 +73,19 @@ export function stem(name: string): string {
  * `sliced`: a long answer comes back with its first files only; `restOf` reads the others.
  */
 export function listFolder(app: App, id: Id, more: Record<string, unknown> = {}, sliced = false): Promise<Envelope<Listing> | null> {
-  return app.api.post<Listing>('/api/file/index', { dir_id: numberOf(id), ...more }, sliced ? { parts: listingReader } : {})
+  return app.api.post<Listing>('/api/file/index', { dir_id: numberOf(id), ...more }, sliced ? { chunks: listingReader } : {})
 }
 
 const unread = new WeakMap<object, SlicedParse>()
 
 /**
- * Reads a listing answer as it arrives, then gives it with its first files, the others read in
+ * Takes a listing answer as it arrives, then gives it with its first files, the others read in
  * slices (the raw text when it is not JSON, as any reply).
  */
-export function listingReader(): TextReader {
+export function listingReader(): ChunkReader {
   const reader = new SlicedReader(['data', 'file'])
   return {
-    push: (part) => reader.push(part),
+    push: (chunk) => reader.push(chunk),
     end: () => {
       let p: SlicedParse
       try {

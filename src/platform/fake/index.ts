@@ -93,15 +93,15 @@ export class FakeHttp implements Http {
   /** A Blob given to `resolve` arrives with status 200; `{ status, file }` with that status. */
   readonly downloads: { url: string; resolve(b: Blob | { status: number; file?: Blob } | null): void }[] = []
   private scripts: Script[] = []
-  /** `requestParts` hands a reply's text over in parts of this many characters (0: all in one). */
-  partSize = 0
-  /** The parts handed over by `requestParts` and `readParts`, in order. */
-  readonly parts: string[] = []
+  /** `requestChunks` hands a reply's body (UTF-8) over in chunks of this many bytes (0: all in one). */
+  chunkSize = 0
+  /** The chunks handed over by `requestChunks` and `readChunks`, in order. */
+  readonly chunks: Uint8Array[] = []
 
   /**
    * Answers requests to `path` with `answer` (a body, or a function of the request). `cutAt`: the
-   * reply breaks off after that many characters of its text (no reply; `requestParts` hands those
-   * over first).
+   * reply breaks off after that many bytes of its body (no reply; `requestChunks` hands those over
+   * first).
    */
   reply(path: string, answer: Answer, opts: { status?: number; hold?: boolean; times?: number; cutAt?: number } = {}): this {
     this.scripts.unshift({ path, answer, status: opts.status ?? 200, hold: !!opts.hold, times: opts.times ?? Infinity, cutAt: opts.cutAt })
@@ -131,37 +131,32 @@ export class FakeHttp implements Http {
     return this.answer(req).then((r) => (r && r.cutAt === undefined ? { status: r.status, text: r.text } : null))
   }
 
-  async requestParts(req: HttpRequest, part: (text: string) => void): Promise<HttpStatus | null> {
+  async requestChunks(req: HttpRequest, chunk: (bytes: Uint8Array) => void): Promise<HttpStatus | null> {
     const r = await this.answer(req)
     if (!r) return null
-    const text = r.cutAt === undefined ? r.text : r.text.slice(0, r.cutAt)
-    const size = this.partSize > 0 ? this.partSize : Math.max(1, text.length)
-    for (let i = 0; i < text.length; i += size) this.handOver(text.slice(i, i + size), part)
+    const all = new TextEncoder().encode(r.text)
+    const bytes = r.cutAt === undefined ? all : all.subarray(0, r.cutAt)
+    const size = this.chunkSize > 0 ? this.chunkSize : Math.max(1, bytes.length)
+    for (let i = 0; i < bytes.length; i += size) this.handOver(bytes.subarray(i, i + size), chunk)
     return r.cutAt === undefined ? { status: r.status } : null
   }
 
-  /** Decodes the body as it comes (as the browser's binding does, without its pauses). */
-  async readParts(body: ReadableStream<Uint8Array>, part: (text: string) => void): Promise<boolean> {
+  async readChunks(body: ReadableStream<Uint8Array>, chunk: (bytes: Uint8Array) => void): Promise<boolean> {
     const reader = body.getReader()
-    const decoder = new TextDecoder()
     try {
       for (;;) {
         const { done, value } = await reader.read()
-        if (done) break
-        const text = decoder.decode(value, { stream: true })
-        if (text) this.handOver(text, part)
+        if (done) return true
+        this.handOver(value, chunk)
       }
-      const rest = decoder.decode()
-      if (rest) this.handOver(rest, part)
-      return true
     } catch {
       return false
     }
   }
 
-  private handOver(text: string, part: (text: string) => void): void {
-    this.parts.push(text)
-    part(text)
+  private handOver(bytes: Uint8Array, chunk: (bytes: Uint8Array) => void): void {
+    this.chunks.push(bytes)
+    chunk(bytes)
   }
 
   private answer(req: HttpRequest): Promise<(HttpReply & { cutAt?: number }) | null> {

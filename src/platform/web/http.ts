@@ -15,18 +15,17 @@ export async function webRequest(req: HttpRequest): Promise<HttpReply | null> {
   }
 }
 
-/** A request whose reply's text is read a part at a time as it arrives (see `readParts`). */
-export async function webRequestParts(req: HttpRequest, part: (text: string) => void): Promise<HttpStatus | null> {
+/** A request whose reply's body is handed over as it arrives (see `readChunks`). */
+export async function webRequestChunks(req: HttpRequest, chunk: (bytes: Uint8Array) => void): Promise<HttpStatus | null> {
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), req.timeout)
   try {
     const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctl.signal })
     if (!res.body) {
-      const text = await res.text()
-      if (text) part(text)
+      chunk(new Uint8Array(await res.arrayBuffer()))
       return { status: res.status }
     }
-    return (await readParts(res.body, part)) ? { status: res.status } : null
+    return (await readChunks(res.body, chunk)) ? { status: res.status } : null
   } catch {
     return null
   } finally {
@@ -34,57 +33,17 @@ export async function webRequestParts(req: HttpRequest, part: (text: string) => 
   }
 }
 
-/** Bytes decoded at a time: a couple of milliseconds on a slow phone, however large the pieces the network hands over. */
-export const PART_BYTES = 256 * 1024
-/** Reading gives the page its turn once it has run this long. */
-export const TURN_MS = 8
-
-/**
- * Reads a body as UTF-8 text (as `Response.text()` does), handing it to `part` a part at a time,
- * in order; between parts the page gets its turn whenever reading has run `TURN_MS`, so that a
- * long answer never holds it for long. False when the body broke off.
- */
-export async function readParts(
-  body: ReadableStream<Uint8Array>,
-  part: (text: string) => void,
-  clock: () => number = () => performance.now(),
-  pause: () => Promise<void> = giveTurn,
-): Promise<boolean> {
+/** Hands a body's bytes to `chunk` as they come, in order; false when the body broke off. */
+export async function readChunks(body: ReadableStream<Uint8Array>, chunk: (bytes: Uint8Array) => void): Promise<boolean> {
   const reader = body.getReader()
-  const decoder = new TextDecoder()
-  let since = clock()
   try {
     for (;;) {
       const { done, value } = await reader.read()
-      if (done) break
-      for (let i = 0; i < value.length; i += PART_BYTES) {
-        const text = decoder.decode(value.subarray(i, i + PART_BYTES), { stream: true })
-        if (text) part(text)
-        if (clock() - since >= TURN_MS) {
-          await pause()
-          since = clock()
-        }
-      }
+      if (done) return true
+      chunk(value)
     }
-    const rest = decoder.decode()
-    if (rest) part(rest)
-    return true
   } catch {
     void reader.cancel().catch(() => undefined)
     return false
   }
-}
-
-/** Lets the page draw and take input, then carries on (before other waiting work where the browser can). */
-function giveTurn(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
-  if (scheduler?.yield) return scheduler.yield()
-  return new Promise((resume) => {
-    const c = new MessageChannel()
-    c.port1.onmessage = () => {
-      c.port1.close()
-      resume()
-    }
-    c.port2.postMessage(0)
-  })
 }

@@ -1,7 +1,7 @@
 // The browser binding of the platform facilities.
 import type { Settings } from '@/core/config'
 import type { Album, Clipboard, Media, OfflineStore, OsName, Platform, WeChat } from '../types'
-import { readParts, webRequest, webRequestParts } from './http'
+import { readChunks, webRequest, webRequestChunks } from './http'
 import { webStorage } from './storage'
 import { webUi } from './ui'
 import { registerVideo, videoContext } from './video'
@@ -60,8 +60,8 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
   return {
     http: {
       request: webRequest,
-      requestParts: webRequestParts,
-      readParts: (body, part) => readParts(body, part),
+      requestChunks: webRequestChunks,
+      readChunks,
       upload: (req) => lazyTask(devices, (d) => d.webTransfers.upload(req)),
       download: (url, timeout) => lazyTask(devices, (d) => d.webTransfers.download(url, timeout)),
     },
