@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { readChunks, webRequestChunks } from './http'
+import { readChunks, TURN_MS, webRequestChunks } from './http'
 
 /** A body that hands over these chunks, then ends (or fails, when told). */
 function stream(chunks: Uint8Array[], fails = false): ReadableStream<Uint8Array> {
@@ -25,6 +25,23 @@ describe('reading a body as it comes', () => {
     const got: Uint8Array[] = []
     expect(await readChunks(stream(chunks, fails), (c) => got.push(c))).toBe(whole)
     expect(got).toEqual(chunks)
+  })
+
+  it('gives the page its turn between chunks once reading has run long enough', async () => {
+    let now = 0
+    const events: string[] = []
+    const ok = await readChunks(
+      stream(CHUNKS),
+      (c) => {
+        events.push('chunk ' + c.length)
+        // taking in each chunk takes a while
+        now += TURN_MS / 2
+      },
+      () => now,
+      async () => void events.push('turn'),
+    )
+    expect(ok).toBe(true)
+    expect(events).toEqual(['chunk 7', 'chunk 5', 'turn', 'chunk ' + CHUNKS[2].length])
   })
 })
 

@@ -33,17 +33,47 @@ export async function webRequestChunks(req: HttpRequest, chunk: (bytes: Uint8Arr
   }
 }
 
-/** Hands a body's bytes to `chunk` as they come, in order; false when the body broke off. */
-export async function readChunks(body: ReadableStream<Uint8Array>, chunk: (bytes: Uint8Array) => void): Promise<boolean> {
+/** Reading gives the page its turn once it has run this long (taking in a large chunk takes a while). */
+export const TURN_MS = 8
+
+/**
+ * Hands a body's bytes to `chunk` as they come, in order, giving the page its turn between chunks
+ * whenever reading has run `TURN_MS`; false when the body broke off.
+ */
+export async function readChunks(
+  body: ReadableStream<Uint8Array>,
+  chunk: (bytes: Uint8Array) => void,
+  clock: () => number = () => performance.now(),
+  pause: () => Promise<void> = giveTurn,
+): Promise<boolean> {
   const reader = body.getReader()
   try {
+    let since = clock()
     for (;;) {
       const { done, value } = await reader.read()
       if (done) return true
       chunk(value)
+      if (clock() - since >= TURN_MS) {
+        await pause()
+        since = clock()
+      }
     }
   } catch {
     void reader.cancel().catch(() => undefined)
     return false
   }
+}
+
+/** Lets the page draw and take input, then carries on (ahead of other waiting work where the browser can). */
+function giveTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (scheduler?.yield) return scheduler.yield()
+  return new Promise((resume) => {
+    const c = new MessageChannel()
+    c.port1.onmessage = () => {
+      c.port1.close()
+      resume()
+    }
+    c.port2.postMessage(0)
+  })
 }

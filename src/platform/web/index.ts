@@ -61,7 +61,7 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
     http: {
       request: webRequest,
       requestChunks: webRequestChunks,
-      readChunks,
+      readChunks: (body, chunk) => readChunks(body, chunk),
       upload: (req) => lazyTask(devices, (d) => d.webTransfers.upload(req)),
       download: (url, timeout) => lazyTask(devices, (d) => d.webTransfers.download(url, timeout)),
     },
