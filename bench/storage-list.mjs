@@ -4,6 +4,7 @@
 // browser of the built app (virtualised) for the whole screen.
 //
 //   node bench/storage-list.mjs [--sizes 100,1000,10000,100000] [--runs 3] [--cpu 4,1] [--views virtual,app,every]
+//   BENCH_DEBUG=1 prints each app run's timings and long tasks (start, duration in ms).
 //
 // Each figure is taken with the CPU slowed down 4 times over CDP (as a phone is) and at full speed.
 //
