@@ -179,6 +179,16 @@ describe('a listing that arrives in chunks', () => {
     expect(s.state.countTotal).toBe(LONG.length)
   })
 
+  it('the description of a long folder, written after its files, is there at once', async () => {
+    const { s, fake } = await browse({ 0: { file: [] } })
+    fake.http.chunkSize = 4093
+    fake.http.reply('/api/file/index', { ...answer(LONG), data: { ...answer(LONG).data, content: '<p>长长的说明</p>' } }, { times: 1 })
+    await s.openDesc()
+    expect(fake.http.last('/api/file/index')!.json).toEqual({ dir_id: 0 })
+    expect(s.state.dirdesc_text).toBe('<p>长长的说明</p>')
+    expect(s.state.showDesc).toBe(true)
+  })
+
   it('one that breaks off on the way leaves the folder shown as it was', async () => {
     const { s, fake } = await browse({ 0: { file: [file(5, 'five.txt')] } })
     fake.http.chunkSize = 4093

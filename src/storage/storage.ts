@@ -347,7 +347,8 @@ export default class StorageScreen extends Screen<StorageQuery> {
   // ---- description ----
 
   async openDesc(): Promise<void> {
-    const reply = await this.app.api.post<Listing>('/api/file/index', { dir_id: numberOf(this.state.id) })
+    // (read as the listing is, so that a long folder's files are not all read for its description)
+    const reply = await listFolder(this.app, this.state.id, {}, true)
     if (!reply) return
     const content = reply.data && typeof reply.data === 'object' ? reply.data.content : ''
     this.state.dirdesc_text = typeof content === 'string' ? content : ''

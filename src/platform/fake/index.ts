@@ -48,7 +48,7 @@ interface Script {
   status: number
   hold: boolean
   times: number
-  /** The reply breaks off after this many characters of its text. */
+  /** The reply breaks off after this many bytes of its body. */
   cutAt?: number
 }
 
