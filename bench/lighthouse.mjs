@@ -63,7 +63,7 @@ const cases = [
   { key: 'entry', name: 'entry page', service: plain, hash: '', signedIn: false, goal: '≥ 95 / ≥ 95 / 100 / ≥ 95', before: '87 / 90 / 96 / 91' },
   { key: 'storage', name: 'deep link: storage (demo)', service: plain, hash: '#/pages/my/storage?vip=1', signedIn: true, goal: 'Performance ≥ 95, LCP ≤ 2.5 s, TBT ≤ 150 ms', before: '60, 5.2 s, 790 ms' },
   { key: 'big', name: 'deep link: storage, 10,000 files', service: big, hash: '#/pages/my/storage?vip=1', signedIn: true, goal: 'Performance ≥ 90, LCP ≤ 2.5 s, ≤ 600 KB', before: '76, 4.6 s, 3,615 KB' },
-  { key: 'today', name: 'deep link: 今日 tab (demo)', service: plain, hash: '#/pages/index/index', signedIn: true, goal: 'Performance ≥ 95, LCP ≤ 2.5 s, CLS ≤ 0.05', before: 'BEFORE' },
+  { key: 'today', name: 'deep link: 今日 tab (demo)', service: plain, hash: '#/pages/index/index', signedIn: true, goal: 'Performance ≥ 95, LCP ≤ 2.5 s, CLS ≤ 0.05', before: '68, 4.3 s, CLS 0.33' },
 ].filter((c) => CASES.includes(c.key))
 try {
   for (const c of cases) {
