@@ -13,6 +13,17 @@ export function envelope<T>(code: number, msg: string, data: T): Envelope<T> {
   return { code, msg, time: now(), data }
 }
 
+/**
+ * The envelope's text around data that is JSON already (bytes SQLite built): byte for byte
+ * `JSON.stringify(envelope(code, msg, data))`, the data's bytes copied in as they are.
+ */
+export function envelopeBytes(code: number, msg: string, data: readonly Buffer[]): Buffer {
+  const text = JSON.stringify(envelope(code, msg, null))
+  // `data` is the last field: its value and the closing brace end the text
+  const head = text.slice(0, -'null}'.length)
+  return Buffer.concat([Buffer.from(head), ...data, Buffer.from('}')])
+}
+
 /** A refusal that the error handler turns into an envelope (HTTP 200 unless stated). */
 export class ApiError extends Error {
   constructor(
@@ -29,10 +40,13 @@ export const refuse = (msg: string, code = 0, data: unknown = null): ApiError =>
 export const notSignedIn = (): ApiError => new ApiError(401, '请先登录', 401)
 
 /** Successful reply: handlers return this (or plain data, wrapped with the default message). */
+/** The message of a success that names none. */
+export const OK_MSG = '成功'
+
 export class Ok<T = unknown> {
   constructor(
     readonly data: T,
-    readonly msg = '成功',
+    readonly msg = OK_MSG,
   ) {}
 }
 export const ok = <T>(data: T, msg?: string): Ok<T> => new Ok(data, msg)
@@ -51,6 +65,11 @@ export type Parsed<S extends Shape> = { [K in keyof S]: Out<S[K]> }
 
 const badType = (name: string): ApiError => refuse(`参数 ${name} 格式错误`)
 
+/** Control characters no text keeps (NUL among them); tab, CR and LF stay. */
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g
+/** Text as it is stored: every text of a body passes here, before its checks. */
+const storedText = (s: string): string => s.replace(CONTROL, '')
+
 interface StrOpts {
   max?: number
   /** Refuse empty text (after trimming when `trim`). */
@@ -66,7 +85,8 @@ export const v = {
   str(opts: StrOpts = {}): Field<string> {
     return field(false, (value, name) => {
       if (typeof value !== 'string') throw badType(name)
-      const s = opts.trim ? value.trim() : value
+      const text = storedText(value)
+      const s = opts.trim ? text.trim() : text
       if (opts.nonEmpty && s === '') throw refuse(`参数 ${name} 不能为空`)
       if (opts.max !== undefined && s.length > opts.max) throw refuse(`参数 ${name} 过长（最多 ${opts.max} 个字符）`)
       return s

@@ -1,6 +1,6 @@
 import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type ScreenClass } from '@/platform/fake'
+import { createTestApp, flush, type ScreenClass } from '@/bindings/fake'
 import { isPhoneNumber } from './phone'
 import { codeButtonText, type CodeFlowScreen } from './codeFlow'
 import CodeScreen from './code'

@@ -1,6 +1,6 @@
 import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, type RecordedRequest } from '@/platform/fake'
+import { createTestApp, flush, type RecordedRequest } from '@/bindings/fake'
 import CollectScreen, { DEFAULT_COVER } from './collect'
 import BrowseScreen from './browse'
 import ThumbsScreen from './mythumbs'

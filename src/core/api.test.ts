@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, NO_REPLY } from '@/platform/fake'
+import { createTestApp, flush, NO_REPLY } from '@/bindings/fake'
 import { WARM_LIFETIME_MS } from './api'
 import { isOk, isOkStrict } from './envelope'
 import { SERVICE_DOWN_TEXT } from './network'

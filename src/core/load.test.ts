@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake'
+import { createTestApp, flush } from '@/bindings/fake'
 import { Latest } from './latest'
 import { Loader, type LoadStatus } from './load'
 import { loadLabels, NO_COPY_HINT, offlineNotice } from './loadText'

@@ -1,7 +1,7 @@
 import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestApp, flush, type RecordedRequest } from '@/platform/fake'
+import { createTestApp, flush, type RecordedRequest } from '@/bindings/fake'
 import type { OsName } from '@/platform/types'
 import { Timers } from '@/core/owner'
 import { FeedController, feedFields } from './feed'

@@ -1,6 +1,6 @@
 import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake'
+import { createTestApp, flush } from '@/bindings/fake'
 import HomeScreen from './index'
 
 const user = (over: Record<string, unknown> = {}, vip: Record<string, unknown> = {}) => ({

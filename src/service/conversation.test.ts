@@ -1,7 +1,7 @@
 import { SERVICE_DOWN_TEXT } from '@/core/network'
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, pickedFile, type RecordedRequest } from '@/platform/fake'
+import { createTestApp, flush, pickedFile, type RecordedRequest } from '@/bindings/fake'
 import ServiceScreen from './service'
 import MyServiceScreen from './myservice'
 import type { ConversationScreen } from './conversation'

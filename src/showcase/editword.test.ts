@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake'
-import type { EditorContext } from '@/platform/editor'
+import { createTestApp, flush } from '@/bindings/fake'
+import type { EditorContext } from '@/ui/editor'
 import EditWordScreen from './editword'
 
 beforeEach(() => {
@@ -58,6 +58,41 @@ describe('article editor', () => {
     expect(stack.current()).toBe('/pages/future/editword')
     await vi.advanceTimersByTimeAsync(1)
     expect(stack.current()).toBe('/pages/future/wordlist')
+  })
+
+  it.each([
+    ['while the first is under way', true],
+    ['once the first is answered, before the page has gone back', false],
+  ])('"上传" tapped again %s publishes once', async (_, held) => {
+    const { s, ctx, fake, stack } = await open()
+    fake.http.reply('/api/resource/addNews', { code: 1, msg: '发布成功' }, { hold: held, times: 1 })
+    s.state.result.title = '新文章'
+    ctx.html = '<p>正文</p>'
+    const first = s.upword()
+    if (!held) await first
+    const second = s.upword()
+    await flush()
+    for (const h of fake.http.held) h.release()
+    await Promise.all([first, second])
+    // edited and tapped again while the page is on its way back: still nothing more
+    await vi.advanceTimersByTimeAsync(500)
+    ctx.html = '<p>正文，再改一句</p>'
+    await s.upword()
+    expect(fake.http.to('/api/resource/addNews')).toHaveLength(1)
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual(['发布成功'])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(stack.current()).toBe('/pages/future/wordlist')
+  })
+
+  it('after a refused save the next tap sends again', async () => {
+    const { s, fake } = await open()
+    fake.http.reply('/api/resource/addNews', { code: 0, msg: '标题不能为空' }, { times: 1 })
+    await s.upword()
+    fake.http.reply('/api/resource/addNews', { code: 1, msg: '发布成功' })
+    s.state.result.title = '新文章'
+    await s.upword()
+    expect(fake.http.to('/api/resource/addNews').map((r) => r.json.title)).toEqual(['', '新文章'])
+    expect(fake.ui.lastToast).toBe('发布成功')
   })
 
   it('with id 42: "编辑文章", "保存", the article loads; changing only the title keeps the body', async () => {

@@ -1,6 +1,6 @@
 import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, pickedFile } from '@/platform/fake'
+import { createTestApp, flush, pickedFile } from '@/bindings/fake'
 import { queryRecord } from '@/content/query-record'
 import ShareEditScreen from './shareEdit'
 

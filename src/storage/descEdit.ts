@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { isOk, msgOf } from '@/core/envelope'
 import { submit } from '@/core/submit'
 import { EditorScreen } from '@/editor/screen'
-import type { EditorFormats } from '@/platform/editor'
+import type { EditorFormats } from '@/ui/editor'
 import type { Query } from '@/platform/stack'
 import { numberOf } from './records'
 
@@ -32,7 +32,9 @@ export default class DescEditScreen extends EditorScreen {
   /** "保存文档": form-encoded, straight to the service. */
   async save(): Promise<void> {
     const url = this.app.config.baseURL + '/api/file/updateContent'
-    await submit(this.owner, () => this.app.direct.form(url, { id: this.state.id, content: this.tools.getHtml() }), {
+    const body = { id: this.state.id, content: this.tools.getHtml() }
+    await submit(this.owner, () => this.app.direct.form(url, body), {
+      key: url + ' ' + JSON.stringify(body),
       success: 'strict',
       back: 1000,
     })

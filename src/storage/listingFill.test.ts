@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '@/platform/fake'
+import { flush } from '@/bindings/fake'
 import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { SLICE_SIZES } from '@/core/slicedJson'
 import type { FileRecord } from './records'

@@ -6,6 +6,7 @@ import { isOk, msgOf } from '@/core/envelope'
 import { isImage } from './icons'
 import { numberOf, sameId, type FileRecord, type Id, type Listing } from './records'
 import { downloadAndSave } from './transfer'
+import { shareStoredFiles, shareWayOf, type StoredFile } from './shareFile'
 
 /** An image of the preview overlay: the file record with its upload time and full address. */
 export interface PreviewRecord extends FileRecord {
@@ -33,11 +34,6 @@ export interface PreviewState {
   previewIndex: number
   imageDesc: FileDetails
   showDetail: boolean
-  currentindex: Id
-  filetype: number
-  currentfile: string
-  currentfilename: string
-  currentmimetype: string
 }
 
 export interface PreviewHost {
@@ -45,8 +41,8 @@ export interface PreviewHost {
   listed(): Promise<void>
   reload(): Promise<void>
   clearSelection(): void
-  /** Opens the storage browser's rename popup for the selected file. */
-  openRename(): void
+  /** Selects the file and opens the storage browser's rename popup for it. */
+  rename(file: FileRecord): void
 }
 
 export const SAVED_IMAGE = '保存图片到相册成功'
@@ -118,6 +114,21 @@ export class PreviewController extends Controller {
     await downloadAndSave(this.app, { url: p.image, name: String(p.filename ?? ''), mimetype: String(p.mimetype ?? 'image'), savedText: SAVED_IMAGE })
   }
 
+  private get shownFile(): StoredFile[] {
+    const p = this.shown
+    return p ? [{ url: p.image, name: String(p.filename ?? ''), mimetype: String(p.mimetype ?? '') }] : []
+  }
+
+  /** "分享" is offered where the picture can go to the share sheet (itself, or as a link). */
+  get canShare(): boolean {
+    return shareWayOf(this.app, this.shownFile) !== null
+  }
+
+  /** "分享": the picture itself where the browser takes it, else its link. */
+  async share(): Promise<void> {
+    await shareStoredFiles(this.app, this.shownFile)
+  }
+
   /** "移动": the overlay stays underneath; the reload after the move page closes it if the image left. */
   move(): void {
     const p = this.shown
@@ -148,14 +159,7 @@ export class PreviewController extends Controller {
   /** "重命名": the image becomes the selected file and the browser's rename popup opens over the overlay. */
   rename(): void {
     const p = this.shown
-    if (!p) return
-    const s = this.s
-    s.currentindex = p.id
-    s.filetype = 2
-    s.currentfile = String(p.url ?? '')
-    s.currentfilename = String(p.filename ?? '')
-    s.currentmimetype = String(p.mimetype ?? '')
-    this.host.openRename()
+    if (p) this.host.rename(p)
   }
 
   /** A rename the service confirmed: the overlay shows the new name at once. */

@@ -1,7 +1,7 @@
 // The records of the cloud storage as the service sends them.
 import type { App } from '@/core/app'
 import type { ChunkReader } from '@/core/api'
-import type { Envelope } from '@/core/envelope'
+import { isOk, type Envelope } from '@/core/envelope'
 import { SlicedReader, type SlicedParse } from '@/core/slicedJson'
 
 export type Id = number | string
@@ -68,6 +68,13 @@ export function stem(name: string): string {
   return i < 0 ? name : name.slice(0, i)
 }
 
+/** The signed-in user's member level (the "vip" record of "/api/user/index"); null when no answer gives it. */
+export async function memberLevel(app: App): Promise<number | null> {
+  const reply = await app.api.post<{ vip?: { level?: unknown }; userinfo?: { level?: unknown } }>('/api/user/index')
+  if (!reply || !isOk(reply)) return null
+  return numberOf(reply.data?.vip?.level ?? reply.data?.userinfo?.level)
+}
+
 /**
  * The listing of one folder ("/api/file/index"); `more` adds the search and order of the browser.
  * `sliced`: a long answer comes back with its first files only; `restOf` reads the others.
@@ -99,7 +106,7 @@ export function listingReader(): ChunkReader {
   }
 }
 
-/** The files of a listing answer still to be read, when `readListing` gave only its first ones. */
+/** The files of a listing answer still to be read, when `listingReader` gave only its first ones. */
 export function restOf(reply: unknown): SlicedParse | undefined {
   return reply !== null && typeof reply === 'object' ? unread.get(reply) : undefined
 }

@@ -1,6 +1,6 @@
 import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, pickedFile } from '@/platform/fake'
+import { flush, pickedFile } from '@/bindings/fake'
 import { file, folder, listings, openBrowser } from './test/fixtures'
 
 beforeEach(() => {

@@ -5,8 +5,8 @@ import FrontHeader from './FrontHeader.vue'
 import FrontBanner from './FrontBanner.vue'
 import ShortcutStrip from './ShortcutStrip.vue'
 import WaterfallCard from './WaterfallCard.vue'
-import { createTestApp } from '@/platform/fake'
-import { APP_KEY } from '@/platform/components/context'
+import { createTestApp } from '@/bindings/fake'
+import { APP_KEY } from '@/ui/components/context'
 
 describe('front page views', () => {
   it.each([
