@@ -112,6 +112,32 @@ describe('post and get', () => {
     expect(fake.offline.copies.size).toBe(0)
   })
 
+  it('an answer that comes after the account changed is neither kept nor stood in for by the last one', async () => {
+    const { app, fake } = createTestApp()
+    app.session.token = 'tok-a'
+    fake.http.hold('/api/r', { code: 1, data: 'of a' })
+    const late = app.api.post('/api/r', {}, { keep: true })
+    app.session.clear()
+    fake.http.held[0].release()
+    await late
+    await flush()
+    expect(fake.offline.copies.size).toBe(0)
+
+    // a copy of a, read for a request a sent just before b signed in, is not handed to b's screen
+    app.session.token = 'tok-a'
+    fake.http.reply('/api/r', { code: 1, data: 'of a' }, { times: 1 })
+    await app.api.post('/api/r', {}, { keep: true })
+    await flush()
+    fake.http.hold('/api/r', null)
+    const cut = app.api.post('/api/r', {}, { keep: true })
+    const kept = new Map(fake.offline.copies)
+    app.session.token = 'tok-b'
+    await flush()
+    for (const [k, v] of kept) fake.offline.copies.set(k, v)
+    fake.http.held[1].drop()
+    expect(await cut).toBeNull()
+  })
+
   it('a store that fails keeps nothing and breaks nothing', async () => {
     const { app, fake } = createTestApp()
     app.session.token = 'tok-a'
@@ -244,7 +270,8 @@ describe('a long answer read as it arrives', () => {
     const chunks = () => {
       const got: Uint8Array[] = []
       readers.push(got)
-      return { push: (c: Uint8Array) => void got.push(c), end: () => JSON.parse(new TextDecoder().decode(Buffer.concat(got))) }
+      const text = () => new TextDecoder().decode(Buffer.concat(got))
+      return { push: (c: Uint8Array) => void got.push(c), end: () => JSON.parse(text()), text: async () => text() }
     }
     return { readers, chunks }
   }
@@ -267,11 +294,28 @@ describe('a long answer read as it arrives', () => {
     fake.http.chunkSize = 5
     fake.http.reply('/api/list', answer, { cutAt: 30 })
     let ended = 0
-    const chunks = () => ({ push: () => undefined, end: () => ++ended })
+    const chunks = () => ({ push: () => undefined, end: () => ++ended, text: async () => '' })
     expect(await app.api.post('/api/list', {}, { chunks })).toBeNull()
     expect(ended).toBe(0)
     expect(Buffer.concat(fake.http.chunks)).toEqual(Buffer.from(bytes.subarray(0, 30)))
     expect(fake.ui.modals).toEqual([])
+  })
+
+  it('a kept read in chunks keeps the whole text, and its copy is read with `parse` when no reply comes', async () => {
+    const { app, fake } = createTestApp()
+    app.session.token = 'tok'
+    fake.http.chunkSize = 6
+    fake.http.reply('/api/list', answer, { times: 1 })
+    const r = recorder()
+    const parse = (text: string) => ({ ...JSON.parse(text), parsed: true })
+    expect(await app.api.post('/api/list', {}, { chunks: r.chunks, parse, keep: true })).toEqual(answer)
+    await flush()
+    expect([...fake.offline.copies.values()].map((c) => c.text)).toEqual([JSON.stringify(answer)])
+    // no reply now: the copy, read whole
+    const copy = await app.api.post('/api/list', {}, { chunks: r.chunks, parse, keep: true })
+    expect(copy).toEqual({ ...answer, parsed: true })
+    expect(copiedAt(copy)).not.toBeNull()
+    expect(r.readers).toHaveLength(2)
   })
 
   it('a 401 read in chunks still prompts the login', async () => {
@@ -447,7 +491,7 @@ describe('upload frame', () => {
     expect(await task.result).toEqual({ code: 1, data: 'http://oss.test/x.jpg' })
   })
 
-  it('reports progress, and an abort or an unreadable reply resolves to null', async () => {
+  it('reports progress, and an abort, a 5xx or an unreadable reply resolves to null', async () => {
     const { app, fake } = createTestApp()
     const seen: number[] = []
     const a = app.upload.toFolder(file, 0)
@@ -459,12 +503,19 @@ describe('upload frame', () => {
     expect(fake.http.uploads[0].aborted).toBe(true)
     expect(await a.result).toBeNull()
     expect(a.failure()).toBe('上传已取消')
-    const b = app.upload.common(file)
-    fake.http.uploads[1].respond('<html>gateway</html>', 502)
-    expect(await b.result).toBeNull()
-    expect(b.failure()).toBeNull()
+    // a gateway's page, or the service's own failure even as an envelope, is no answer
+    for (const [body, status, failure] of [
+      ['<html>gateway</html>', 502, '上传失败'],
+      [{ code: 0, msg: '服务器错误' }, 500, '上传失败'],
+      ['<html>ok?</html>', 200, null],
+    ] as const) {
+      const b = app.upload.common(file)
+      fake.http.uploads[fake.http.uploads.length - 1].respond(body, status)
+      expect(await b.result).toBeNull()
+      expect(b.failure()).toBe(failure)
+    }
     const c = app.upload.toFolder(file, 1)
-    fake.http.uploads[2].fail()
+    fake.http.uploads[fake.http.uploads.length - 1].fail()
     expect(await c.result).toBeNull()
     expect(c.failure()).toBe('上传失败')
   })

@@ -22,7 +22,7 @@ export interface RequestOptions {
   /**
    * Reads the reply as it arrives, its body's bytes handed over chunk by chunk, instead of as one
    * text: for a long answer read a slice at a time, so that no task decodes all of it. A new reader
-   * for every reply; a kept read (`keep`) is handed over whole.
+   * for every reply; a kept copy (`keep`) is read with `parse` (or handed to a reader whole).
    */
   chunks?: () => ChunkReader
   /**
@@ -38,6 +38,8 @@ export interface ChunkReader {
   push(chunk: Uint8Array): void
   /** The whole body is in: the value, as `parse` gives it (the text itself when it is not JSON). */
   end(): unknown
+  /** The whole text, decoded a piece at a time between other work (to keep a copy of it); after `end`. */
+  text(): Promise<string>
 }
 
 /** A reply that came; its text is not there when it went to a reader. */
@@ -103,7 +105,7 @@ export class Transport {
     this.busy++
     try {
       const key = opts.keep ? (this.copies?.keyOf(method, url, body) ?? null) : null
-      const reader = chunks && key === null ? chunks() : undefined
+      const reader = chunks?.()
       const reply = await (this.takeWarmed(url, method, body, contentType, reader) ?? this.request(url, method, body, contentType, reader))
       if (unanswered(reply)) {
         this.network?.failed()
@@ -113,7 +115,10 @@ export class Transport {
       this.network?.reached()
       const text = reply.text ?? ''
       const parsed = (reader ? reader.end() : parse(text)) as Reply
-      if (key !== null && isOk(parsed)) this.copies!.keep(key, text)
+      if (key !== null && isOk(parsed)) {
+        if (reader) void reader.text().then((whole) => this.copies!.keep(key, whole))
+        else this.copies!.keep(key, text)
+      }
       return parsed
     } finally {
       if (--this.busy === 0) for (const done of this.onQuiet.splice(0)) done()
@@ -264,7 +269,7 @@ export interface UploadTask {
   result: Promise<Envelope | null>
   abort(): void
   onProgress(cb: (percent: number) => void): void
-  /** Once `result` is null: the transport failure's message, or null when a reply came but was not JSON. */
+  /** Once `result` is null: the transport failure's message (also for a 5xx), or null when a reply came but was not JSON. */
   failure(): string | null
 }
 
@@ -323,7 +328,8 @@ export class UploadFrame {
     let failure: string | null = null
     return {
       result: task.result.then((reply) => {
-        if (!reply) {
+        // a 5xx is no answer of the service (its gateway's page, or its own failure): as none came
+        if (unanswered(reply)) {
           failure = aborted ? UPLOAD_CANCELLED : UPLOAD_FAILED
           if (!aborted) this.t.network?.failed()
           return null

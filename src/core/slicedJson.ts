@@ -52,6 +52,8 @@ const BACKSLASH = 92
 const RIGHT_BRACE = 125
 const COMMA = 44
 const LEFT_BRACE = 123
+/** Bytes decoded at a time when the whole text is decoded in pieces: a few milliseconds on a phone. */
+const DECODE_PIECE = 1 << 20
 
 /** What the slices are read from: a string, or the bytes of a UTF-8 text (offsets are then in bytes). */
 interface Source {
@@ -101,6 +103,11 @@ export class SlicedReader {
   /** The whole text, decoded. */
   text(): string {
     return this.bytes.whole()
+  }
+
+  /** The whole text, decoded a piece at a time with `pause` between the pieces (after `end`). */
+  textLater(pause: () => Promise<void> = () => new Promise((resume) => setTimeout(resume))): Promise<string> {
+    return this.bytes.wholeLater(pause)
   }
 
   /** Throws as JSON.parse does. */
@@ -296,6 +303,21 @@ export class ByteText implements Source {
   whole(): string {
     const d = new TextDecoder('utf-8', { ignoreBOM: true })
     return this.chunks.map((c) => d.decode(c, { stream: true })).join('') + d.decode()
+  }
+
+  /** `whole()`, a piece at a time with `pause` between the pieces (at once when it is one piece). */
+  async wholeLater(pause: () => Promise<void>): Promise<string> {
+    if (this.length <= DECODE_PIECE) return this.whole()
+    const d = new TextDecoder('utf-8', { ignoreBOM: true })
+    const out: string[] = []
+    for (const c of this.chunks) {
+      for (let i = 0; i < c.length; i += DECODE_PIECE) {
+        out.push(d.decode(c.subarray(i, i + DECODE_PIECE), { stream: true }))
+        await pause()
+      }
+    }
+    out.push(d.decode())
+    return out.join('')
   }
 }
 

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { App } from '@/core/app'
 import { resourceUrl } from '@/core/urls'
 import { isOk } from '@/core/envelope'
+import { Latest } from '@/core/latest'
 import { Screen } from '@/core/screen'
 import { submit, succeeded } from '@/core/submit'
 import type { Query } from '@/platform/stack'
@@ -43,11 +44,21 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
     isRename: false,
   })
 
-  /** Only the answer to the latest list request is used. */
-  private listSeq = 0
+  /**
+   * Only the answer to the latest list request is used; how it ended is the view's load state. A
+   * load again (retry, the service back) keeps the file shown when there is one.
+   */
+  private readonly latest = new Latest(this.owner, {
+    again: () => (this.state.fileList.length ? this.refreshList() : this.getList()),
+    empty: (reply) => filesOf(reply).length === 0,
+  })
 
   constructor(app: App) {
     super(app)
+  }
+
+  get load() {
+    return this.latest.load!
   }
 
   override onLoad(query: PreviewPageQuery): void {
@@ -78,16 +89,15 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
   }
 
   private fetchList() {
-    return this.app.api.post<{ file?: FileRecord[] }>('/api/file/getImageVideo', { dir_id: String(this.state.dir_id) })
+    return this.latest.post<{ file?: FileRecord[] }>('/api/file/getImageVideo', { dir_id: String(this.state.dir_id) })
   }
 
   /** Loads the folder's images and videos and picks the file to show; with none, goes back. */
   async getList(): Promise<void> {
     const s = this.state
-    const seq = ++this.listSeq
     const reply = await this.fetchList()
-    if (seq !== this.listSeq || !reply || !isOk(reply)) return
-    s.fileList = Array.isArray(reply.data?.file) ? reply.data!.file : []
+    if (!reply || !isOk(reply)) return
+    s.fileList = filesOf(reply)
     if (s.fileList.length === 0) {
       // Nothing left to show (its last file was deleted): back to the folder, which reloads when shown.
       s.fileIndex = 0
@@ -147,6 +157,18 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
     await downloadAndSave(this.app, { url: this.src, name: String(f.filename ?? ''), mimetype: String(f.mimetype ?? ''), savedText: SAVED_IMAGE })
   }
 
+  /** Changes need the list as the service sent it (not a kept copy): otherwise says why. */
+  private changeOpen(): boolean {
+    const why = this.load.blocked
+    if (why) this.app.ui.toast(why)
+    return !why
+  }
+
+  /** Why the bar's changes are closed now ('' when they are open). */
+  get changesClosed(): string {
+    return this.current ? (this.load.blocked ?? '') : ''
+  }
+
   private get currentFile(): StoredFile[] {
     const f = this.current
     return f ? [{ url: this.src, name: String(f.filename ?? ''), mimetype: String(f.mimetype ?? '') }] : []
@@ -164,12 +186,12 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
 
   move(): void {
     const f = this.current
-    if (f) void this.app.nav.navigateTo('/pages/my/movefile?fid=' + f.id)
+    if (f && this.changeOpen()) void this.app.nav.navigateTo('/pages/my/movefile?fid=' + f.id)
   }
 
   async remove(): Promise<void> {
     const f = this.current
-    if (!f) return
+    if (!f || !this.changeOpen()) return
     const r = await this.app.platform.ui.modal({ content: '确认删除', showCancel: true })
     if (!r.confirm) return
     const reply = await submit(this.owner, '/api/file/del', { params: { data: JSON.stringify({ dir: [], file: [numberOf(f.id)] }) }, loading: true })
@@ -178,7 +200,7 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
 
   openRename(): void {
     const f = this.current
-    if (!f) return
+    if (!f || !this.changeOpen()) return
     this.state.filename = String(f.filename ?? '')
     this.state.isRename = true
   }
@@ -194,11 +216,19 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
     const reply = await submit(this.owner, '/api/file/edit', { params: { id: numberOf(f.id), type: 2, name: s.filename }, loading: true })
     if (!succeeded(reply)) return
     s.isRename = false
-    const seq = ++this.listSeq
+    await this.refreshList()
+  }
+
+  /** The list again, the file shown staying where it is (the end of the list when it shrank below it). */
+  private async refreshList(): Promise<void> {
+    const s = this.state
     const list = await this.fetchList()
-    if (seq !== this.listSeq || !list || !isOk(list)) return
-    s.fileList = Array.isArray(list.data?.file) ? list.data!.file : []
+    if (!list || !isOk(list)) return
+    s.fileList = filesOf(list)
     if (s.fileIndex >= s.fileList.length) s.fileIndex = Math.max(0, s.fileList.length - 1)
     this.setTitle()
   }
 }
+
+const filesOf = (reply: { data?: { file?: FileRecord[] } | null } | null): FileRecord[] =>
+  Array.isArray(reply?.data?.file) ? reply!.data!.file! : []

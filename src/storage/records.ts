@@ -2,7 +2,7 @@
 import type { App } from '@/core/app'
 import type { ChunkReader } from '@/core/api'
 import { isOk, type Envelope } from '@/core/envelope'
-import { SlicedReader, type SlicedParse } from '@/core/slicedJson'
+import { parseSliced, SlicedReader, type SlicedParse } from '@/core/slicedJson'
 
 export type Id = number | string
 
@@ -77,32 +77,43 @@ export async function memberLevel(app: App): Promise<number | null> {
 
 /**
  * The listing of one folder ("/api/file/index"); `more` adds the search and order of the browser.
- * `sliced`: a long answer comes back with its first files only; `restOf` reads the others.
+ * `sliced`: a long answer comes back with its first files only; `restOf` reads the others (a kept
+ * copy is read the same way). The last listing answered is kept for when the service cannot be reached.
  */
 export function listFolder(app: App, id: Id, more: Record<string, unknown> = {}, sliced = false): Promise<Envelope<Listing> | null> {
-  return app.api.post<Listing>('/api/file/index', { dir_id: numberOf(id), ...more }, sliced ? { chunks: listingReader } : {})
+  return app.api.post<Listing>('/api/file/index', { dir_id: numberOf(id), ...more }, sliced ? { parse: readListing, chunks: listingReader, keep: true } : { keep: true })
 }
 
 const unread = new WeakMap<object, SlicedParse>()
 
-/**
- * Takes a listing answer as it arrives, then gives it with its first files, the others read in
- * slices (the raw text when it is not JSON, as any reply).
- */
+/** The answer with its first files; the others are there for `restOf`. */
+function withRest(p: SlicedParse): unknown {
+  if (!p.done) unread.set(p.value as object, p)
+  return p.value
+}
+
+/** Reads a listing answer's text with its files in slices (a kept copy; the raw text when it is not JSON, as any reply). */
+export function readListing(text: string): unknown {
+  try {
+    return withRest(parseSliced(text, ['data', 'file']))
+  } catch {
+    return text
+  }
+}
+
+/** Takes a listing answer as it arrives and reads it as `readListing` reads a text, each slice decoded as it is read. */
 export function listingReader(): ChunkReader {
   const reader = new SlicedReader(['data', 'file'])
   return {
     push: (chunk) => reader.push(chunk),
     end: () => {
-      let p: SlicedParse
       try {
-        p = reader.end()
+        return withRest(reader.end())
       } catch {
         return reader.text()
       }
-      if (!p.done) unread.set(p.value as object, p)
-      return p.value
     },
+    text: () => reader.textLater(),
   }
 }
 
