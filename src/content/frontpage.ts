@@ -10,6 +10,7 @@ import { Latest } from '@/core/latest'
 import { Screen } from '@/core/screen'
 import { shareWebPage } from '@/core/share'
 import { refreshTabBadge } from '@/core/unread'
+import { DELAY } from '@/core/delays'
 
 export interface Edition {
   route: string
@@ -263,7 +264,7 @@ export abstract class FrontPage extends FrontScreen<{
   }
 
   protected override firstReady(): void {
-    if (this.edition.share) this.later(500, () => (this.state.if_share = true))
+    if (this.edition.share) this.later(DELAY.frontShare, () => (this.state.if_share = true))
   }
 
   async getInfo(): Promise<void> {

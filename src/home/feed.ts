@@ -6,6 +6,7 @@ import { PagedList } from '@/core/paged'
 import { shareFeedItem, shareHomePage } from '@/core/share'
 import type { OsName, VideoContext } from '@/platform/types'
 import { durationText, paddedText, positionText, secondsOf } from './timefmt'
+import { DELAY } from '@/core/delays'
 
 export type PlayState = 'pause' | 'play' | 'continue' | 'stop'
 
@@ -143,18 +144,18 @@ export class FeedController extends Controller {
     const item = s.dataList[s.k]
     if (!item || item.urlType !== 'video') return
     item.state = 'play'
-    this.step(200, [item], () => {
+    this.step(DELAY.feed.restart, [item], () => {
       this.player(item)?.seek(0)
       this.play(item)
     })
     this.setMuted(item, false)
-    this.step(50, [], () => {
+    this.step(DELAY.feed.prepareSecond, [], () => {
       const second = s.dataList[1]
       // never silence and stop the item that is itself on screen
       if (!second || second === s.dataList[s.k]) return
       this.setMuted(second, true)
       this.play(second)
-      this.step(800, [second], () => this.rewind(second))
+      this.step(DELAY.feed.rewindSecond, [second], () => this.rewind(second))
     })
   }
 
@@ -184,7 +185,7 @@ export class FeedController extends Controller {
     }
     if (this.os === 'ios') return settle()
     this.cancelTimer('timers')
-    this.timers = this.later(80, settle)
+    this.timers = this.later(DELAY.feed.settle, settle)
   }
 
   /** Each time `k` changes: the old item goes silent and rewinds, the new one plays, the next gets ready. */
@@ -196,7 +197,7 @@ export class FeedController extends Controller {
       old.state = 'stop'
       this.setMuted(old, true)
       this.play(old)
-      this.oldVideo = this.timer(500, [old], () => {
+      this.oldVideo = this.timer(DELAY.feed.rewindLeft, [old], () => {
         this.oldVideo = undefined
         this.rewind(old)
       })
@@ -206,23 +207,23 @@ export class FeedController extends Controller {
     item.state = 'play'
     this.play(item)
     this.cancelTimer('voice')
-    this.voice = this.timer(300, [item], () => {
+    this.voice = this.timer(DELAY.feed.unmute, [item], () => {
       this.voice = undefined
       this.setMuted(item, false)
     })
     const next = s.dataList[to + 1]
     if (!next) return
     this.setMuted(next, true)
-    this.step(20, [next], () => {
+    this.step(DELAY.feed.playNext, [next], () => {
       this.play(next)
       this.cancelTimer('timeout')
-      this.timeout = this.timer(1500, [next], () => {
+      this.timeout = this.timer(DELAY.feed.rewindNext, [next], () => {
         this.timeout = undefined
         this.rewind(next)
       })
     })
     if (this.os !== 'ios') {
-      this.step(100, [item], () => {
+      this.step(DELAY.feed.replay, [item], () => {
         this.player(item)?.pause()
         this.play(item)
       })

@@ -10,6 +10,7 @@ import { refreshTabBadge } from '@/core/unread'
 import type { AudioPlayer, Recorder, RecorderResult } from '@/platform/types'
 import { RecordingController, type RecordingTexts, type TouchLike } from '@/storage/recording'
 import { firstImageSrc, type MessageRecord } from './messages'
+import { DELAY } from '@/core/delays'
 
 export interface ConversationKind {
   /** Conversation kind sent with every call. */
@@ -43,7 +44,7 @@ export class ConversationScreen extends Screen {
     initPoint: { identifier: 0, Y: 0 },
   })
   /** The pull-down indicator is put away this long after the gesture, whatever the answer. */
-  readonly pullDownHold = 1000
+  readonly pullDownHold = DELAY.pullDownHoldLong
   readonly history: PagedList<ConversationScreen['state'], MessageRecord>
   readonly recorder: Recorder
   readonly player: AudioPlayer

@@ -8,6 +8,7 @@ import { FolderWalker } from '@/core/folders'
 import { Screen } from '@/core/screen'
 import { submit } from '@/core/submit'
 import type { Query } from '@/platform/stack'
+import { DELAY } from '@/core/delays'
 
 export default class MoveFileScreen extends Screen {
   readonly state = reactive({
@@ -74,7 +75,7 @@ export default class MoveFileScreen extends Screen {
     await submit(this.owner, '/api/file/move', {
       params: { ids: String(this.state.fid), dir_id: numberOf(this.state.id) },
       loading: true,
-      back: 600,
+      back: DELAY.backAfterMove,
     })
   }
 

@@ -10,6 +10,7 @@ import type { Query } from '@/platform/stack'
 import { numberOf, sameId, type FileRecord } from './records'
 import { SAVED_IMAGE } from './preview'
 import { downloadAndSave, mediaKind } from './transfer'
+import { DELAY } from '@/core/delays'
 import { shareStoredFiles, shareWayOf, type StoredFile } from './shareFile'
 
 export interface PreviewPageQuery extends Query {
@@ -29,9 +30,6 @@ export interface SwipeEvent {
 }
 
 export const NO_MORE = '没有更多了'
-/** The file changes this long after the finger is lifted. */
-export const SWIPE_DELAY_MS = 500
-
 export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
   readonly state = reactive({
     dir_id: '',
@@ -125,7 +123,7 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
     const dx = t.clientX - this.state.startData.clientX
     if (Math.abs(dx) <= this.state.XDecision) return
     // Each swipe is judged against the position at the time it takes effect.
-    this.later(SWIPE_DELAY_MS, () => (dx > 0 ? this.previous() : this.next()))
+    this.later(DELAY.previewSwipe, () => (dx > 0 ? this.previous() : this.next()))
   }
 
   previous(): void {

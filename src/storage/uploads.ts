@@ -8,6 +8,7 @@ import { UPLOAD_FAILED, type PickerUpload, type UploadFile, type UploadOptions, 
 import { codeOf, isOk, msgOf, type Envelope } from '@/core/envelope'
 import { Controller, type Owner } from '@/core/owner'
 import type { PickedFile } from '@/platform/types'
+import { DELAY } from '@/core/delays'
 
 /** The upload handed to the picker uploader component (FilePicker.vue). */
 export type PickerRequest = PickerUpload
@@ -227,7 +228,7 @@ export class UploadPipeline extends ProgressUploads {
           if (!this.keepFailed(reply, task, files[i], dirId)) this.showFailure(task)
         } else if (isZero(codeOf(reply))) {
           const msg = msgOf(reply)
-          this.later(1000, () => this.app.platform.ui.toast(msg, { icon: 'error' }))
+          this.later(DELAY.uploadRefused, () => this.app.platform.ui.toast(msg, { icon: 'error' }))
         }
         if (i === tasks.length - 1) {
           this.state.showUpload = false

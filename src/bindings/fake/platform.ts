@@ -8,6 +8,7 @@ import { FakeInbox, type FakeShareSheet } from './share'
 import { FakeStorage } from './storage'
 import { FakeUi } from './ui'
 import { FakeVideo } from './video'
+import { APP_VERSION } from '@/core/config'
 
 export interface FakePlatform extends Platform {
   http: FakeHttp
@@ -95,7 +96,7 @@ export function createFakePlatform(): FakePlatform {
     },
     system: {
       info: () => ({ ...p.sysInfo }),
-      appVersion: () => '1.0.77',
+      appVersion: () => APP_VERSION,
       deviceId: () => 'device-0001',
       exit: () => void p.exited++,
       onVisibility: (cb) => void p.visibility.push(cb),

@@ -5,7 +5,7 @@ import { readChunks, webRequest, webRequestChunks } from './http'
 import { webStorage } from './storage'
 import { webUi } from './ui'
 import { registerVideo, videoContext } from './video'
-import { TAB_BAR_HEIGHT } from '../../platform/tokens'
+import { TAB_BAR_HEIGHT, columnWidth } from '../../platform/tokens'
 import { webBadge } from './badge'
 import { webShareSheet } from './share-files'
 import { LOAD_FAILED_TEXT, lazyAudio, lazyMethods, lazyModule, lazyRecorder, lazyTask, onFirstTap } from './lazy'
@@ -75,7 +75,7 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
     ui: webUi,
     system: {
       info: () => {
-        const width = Math.min(window.innerWidth, 480)
+        const width = columnWidth(window.innerWidth)
         return {
           platform: os,
           model: '',
