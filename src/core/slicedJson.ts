@@ -305,7 +305,7 @@ export class ByteText implements Source {
     return this.chunks.map((c) => d.decode(c, { stream: true })).join('') + d.decode()
   }
 
-  /** `whole()`, a piece at a time with `pause` between the pieces (at once when it is one piece). */
+  /** `whole()`, a piece at a time with `pause` between the pieces and after them (at once when it is one piece). */
   async wholeLater(pause: () => Promise<void>): Promise<string> {
     if (this.length <= DECODE_PIECE) return this.whole()
     const d = new TextDecoder('utf-8', { ignoreBOM: true })
@@ -317,7 +317,10 @@ export class ByteText implements Source {
       }
     }
     out.push(d.decode())
-    return out.join('')
+    const text = out.join('')
+    // (what is done with so long a text, storing it say, takes a while too: in a task of its own)
+    await pause()
+    return text
   }
 }
 
