@@ -271,7 +271,7 @@ describe('a long answer read as it arrives', () => {
       const got: Uint8Array[] = []
       readers.push(got)
       const text = () => new TextDecoder().decode(Buffer.concat(got))
-      return { push: (c: Uint8Array) => void got.push(c), end: () => JSON.parse(text()), text: async () => text() }
+      return { push: (c: Uint8Array) => void got.push(c), end: () => JSON.parse(text()), bytes: () => new Blob(got as BlobPart[]) }
     }
     return { readers, chunks }
   }
@@ -294,28 +294,35 @@ describe('a long answer read as it arrives', () => {
     fake.http.chunkSize = 5
     fake.http.reply('/api/list', answer, { cutAt: 30 })
     let ended = 0
-    const chunks = () => ({ push: () => undefined, end: () => ++ended, text: async () => '' })
+    const chunks = () => ({ push: () => undefined, end: () => ++ended, bytes: () => new Blob([]) })
     expect(await app.api.post('/api/list', {}, { chunks })).toBeNull()
     expect(ended).toBe(0)
     expect(Buffer.concat(fake.http.chunks)).toEqual(Buffer.from(bytes.subarray(0, 30)))
     expect(fake.ui.modals).toEqual([])
   })
 
-  it('a kept read in chunks keeps the whole text, and its copy is read with `parse` when no reply comes', async () => {
+  it('a kept read in chunks keeps its bytes, and reads its copy back in chunks when no reply comes', async () => {
     const { app, fake } = createTestApp()
     app.session.token = 'tok'
     fake.http.chunkSize = 6
     fake.http.reply('/api/list', answer, { times: 1 })
     const r = recorder()
-    const parse = (text: string) => ({ ...JSON.parse(text), parsed: true })
+    let parsed = 0
+    const parse = (text: string) => (parsed++, JSON.parse(text))
     expect(await app.api.post('/api/list', {}, { chunks: r.chunks, parse, keep: true })).toEqual(answer)
     await flush()
-    expect([...fake.offline.copies.values()].map((c) => c.text)).toEqual([JSON.stringify(answer)])
-    // no reply now: the copy, read whole
+    const [kept] = [...fake.offline.copies.values()]
+    expect(kept.text).toBe('')
+    expect(Buffer.from(await kept.bytes!.arrayBuffer())).toEqual(Buffer.from(bytes))
+    // no reply now: the copy, read as the reply was
     const copy = await app.api.post('/api/list', {}, { chunks: r.chunks, parse, keep: true })
-    expect(copy).toEqual({ ...answer, parsed: true })
+    expect(copy).toEqual(answer)
     expect(copiedAt(copy)).not.toBeNull()
-    expect(r.readers).toHaveLength(2)
+    // (a new reader for the copy: the one of the reply that did not come is dropped)
+    expect(r.readers.map((chunks) => Buffer.concat(chunks).length)).toEqual([bytes.length, 0, bytes.length])
+    // a caller without a reader reads it whole
+    expect(await app.api.post('/api/list', {}, { parse, keep: true })).toEqual(answer)
+    expect(parsed).toBe(1)
   })
 
   it('a 401 read in chunks still prompts the login', async () => {

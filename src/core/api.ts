@@ -22,7 +22,7 @@ export interface RequestOptions {
   /**
    * Reads the reply as it arrives, its body's bytes handed over chunk by chunk, instead of as one
    * text: for a long answer read a slice at a time, so that no task decodes all of it. A new reader
-   * for every reply; a kept copy (`keep`) is read with `parse` (or handed to a reader whole).
+   * for every reply; its copy (`keep`) is kept as those bytes and read back the same way.
    */
   chunks?: () => ChunkReader
   /**
@@ -38,12 +38,15 @@ export interface ChunkReader {
   push(chunk: Uint8Array): void
   /** The whole body is in: the value, as `parse` gives it (the text itself when it is not JSON). */
   end(): unknown
-  /** The whole text, decoded a piece at a time between other work (to keep a copy of it); after `end`. */
-  text(): Promise<string>
+  /** The body as it came (to keep a copy of it without decoding it); after `end`. */
+  bytes(): Blob
 }
 
 /** A reply that came; its text is not there when it went to a reader. */
 type Received = HttpStatus & { text?: string }
+
+/** A kept copy that could not be read back. */
+const NOT_READ = Symbol('not read')
 
 /** No reply, or one that is no answer of the service (its 5xx pages): the request failed. */
 const unanswered = (reply: Received | null): reply is null => reply === null || reply.status >= 500
@@ -110,19 +113,25 @@ export class Transport {
       if (unanswered(reply)) {
         this.network?.failed()
         const copy = key === null ? null : await this.copies!.read(key)
-        return copy ? markCopy(parse(copy.text) as Reply, copy.savedAt) : null
+        if (!copy) return null
+        const value = copy.bytes ? await this.readKept(copy.bytes, chunks, parse) : parse(copy.text)
+        return value === NOT_READ ? null : markCopy(value as Reply, copy.savedAt)
       }
       this.network?.reached()
       const text = reply.text ?? ''
       const parsed = (reader ? reader.end() : parse(text)) as Reply
-      if (key !== null && isOk(parsed)) {
-        if (reader) void reader.text().then((whole) => this.copies!.keep(key, whole))
-        else this.copies!.keep(key, text)
-      }
+      if (key !== null && isOk(parsed)) this.copies!.keep(key, reader ? reader.bytes() : text)
       return parsed
     } finally {
       if (--this.busy === 0) for (const done of this.onQuiet.splice(0)) done()
     }
+  }
+
+  /** A copy kept as bytes: read as the reply was, in chunks (decoded whole for a caller without a reader). */
+  private async readKept(bytes: Blob, chunks: (() => ChunkReader) | undefined, parse: (text: string) => unknown): Promise<unknown> {
+    if (!chunks) return parse(await bytes.text())
+    const reader = chunks()
+    return (await this.http.readChunks(bytes.stream(), (chunk) => reader.push(chunk))) ? reader.end() : NOT_READ
   }
 
   /** Resolves once no request sent here is on its way. */

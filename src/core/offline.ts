@@ -2,7 +2,7 @@
 // Online, every screen still asks the service and shows only its answer; a copy stands in only for
 // an answer that did not come, and is marked as one (`copiedAt`), so a screen can say so and keep
 // changes that depend on it closed.
-import type { OfflineStore } from '@/platform/types'
+import type { OfflineCopy, OfflineStore } from '@/platform/types'
 
 const COPY = Symbol('offline copy')
 
@@ -52,12 +52,13 @@ export class OfflineCopies {
     return token !== '' && key.startsWith(accountKey(token) + '\n')
   }
 
-  keep(key: string, text: string): void {
+  /** Keeps an answer's text, or the bytes of a long one. */
+  keep(key: string, text: string | Blob): void {
     if (!this.current(key)) return
     void this.store.put(key, text, this.now()).catch(() => undefined)
   }
 
-  read(key: string): Promise<{ text: string; savedAt: number } | null> {
+  read(key: string): Promise<OfflineCopy | null> {
     if (!this.current(key)) return Promise.resolve(null)
     return this.store.get(key).catch(() => null)
   }

@@ -232,23 +232,14 @@ describe('a text read as the bytes came', () => {
     }
   })
 
-  it('decodes the whole text for a copy a piece at a time, pausing between pieces, as a whole read does', async () => {
-    const text = envelope(Array.from({ length: 30_000 }, (_, i) => f(i, `照片-${i}-😀`)))
-    const bytes = utf8(text)
-    expect(bytes.length).toBeGreaterThan(2 << 20)
-    const reader = new SlicedReader(PATH)
-    for (const c of chunksOf(bytes, 65_537)) reader.push(c)
-    reader.end()
-    let pauses = 0
-    expect(await reader.textLater(async () => void pauses++)).toBe(text)
-    expect(pauses).toBeGreaterThan(2)
-    // a short one at once
-    const short = new SlicedReader(PATH)
-    short.push(utf8(envelope([f(1)])))
-    short.end()
-    const before = pauses
-    expect(await short.textLater(async () => void pauses++)).toBe(envelope([f(1)]))
-    expect(pauses).toBe(before)
+  it('gives back its bytes as they came, without a leading byte-order mark', async () => {
+    const bytes = utf8(envelope([f(1, '照片'), f(2)]))
+    for (const mark of [[], [0xef, 0xbb, 0xbf]]) {
+      const reader = new SlicedReader(PATH)
+      for (const c of chunksOf(new Uint8Array([...mark, ...bytes]), 5)) reader.push(c)
+      reader.end()
+      expect(Buffer.from(await reader.blob().arrayBuffer())).toEqual(Buffer.from(bytes))
+    }
   })
 
   it('a text that is not JSON throws at its end, and its text is there whole', () => {

@@ -52,8 +52,6 @@ const BACKSLASH = 92
 const RIGHT_BRACE = 125
 const COMMA = 44
 const LEFT_BRACE = 123
-/** Bytes decoded at a time when the whole text is decoded in pieces: a few milliseconds on a phone. */
-const DECODE_PIECE = 1 << 20
 
 /** What the slices are read from: a string, or the bytes of a UTF-8 text (offsets are then in bytes). */
 interface Source {
@@ -105,9 +103,9 @@ export class SlicedReader {
     return this.bytes.whole()
   }
 
-  /** The whole text, decoded a piece at a time with `pause` between the pieces (after `end`). */
-  textLater(pause: () => Promise<void> = () => new Promise((resume) => setTimeout(resume))): Promise<string> {
-    return this.bytes.wholeLater(pause)
+  /** The bytes as they came, in one Blob (after `end`: without a leading byte-order mark). */
+  blob(): Blob {
+    return this.bytes.blob()
   }
 
   /** Throws as JSON.parse does. */
@@ -305,22 +303,8 @@ export class ByteText implements Source {
     return this.chunks.map((c) => d.decode(c, { stream: true })).join('') + d.decode()
   }
 
-  /** `whole()`, a piece at a time with `pause` between the pieces and after them (at once when it is one piece). */
-  async wholeLater(pause: () => Promise<void>): Promise<string> {
-    if (this.length <= DECODE_PIECE) return this.whole()
-    const d = new TextDecoder('utf-8', { ignoreBOM: true })
-    const out: string[] = []
-    for (const c of this.chunks) {
-      for (let i = 0; i < c.length; i += DECODE_PIECE) {
-        out.push(d.decode(c.subarray(i, i + DECODE_PIECE), { stream: true }))
-        await pause()
-      }
-    }
-    out.push(d.decode())
-    const text = out.join('')
-    // (what is done with so long a text, storing it say, takes a while too: in a task of its own)
-    await pause()
-    return text
+  blob(): Blob {
+    return new Blob(this.chunks as BlobPart[])
   }
 }
 

@@ -281,6 +281,8 @@ export interface ShareSheet {
 /** A kept answer text and when it was kept (ms since the epoch). */
 export interface OfflineCopy {
   text: string
+  /** A long answer kept as its bytes (UTF-8), as they came; `text` is then empty. */
+  bytes?: Blob
   savedAt: number
 }
 
@@ -290,7 +292,8 @@ export interface OfflineCopy {
  */
 export interface OfflineStore {
   get(key: string): Promise<OfflineCopy | null>
-  put(key: string, text: string, savedAt: number): Promise<void>
+  /** Keeps an answer's text, or its bytes (a long answer, stored without being decoded). */
+  put(key: string, text: string | Blob, savedAt: number): Promise<void>
   /** Removes every copy (every copy whose key starts with `prefix`, when given). */
   clear(prefix?: string): Promise<void>
 }

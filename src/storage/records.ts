@@ -113,7 +113,7 @@ export function listingReader(): ChunkReader {
         return reader.text()
       }
     },
-    text: () => reader.textLater(),
+    bytes: () => reader.blob(),
   }
 }
 
