@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type ScreenClass } from '@/bindings/fake'
 import { makeSettings } from '@/core/config'
+import { DELAY } from '@/core/delays'
 import TodayScreen from './index'
 import YearsScreen from './years'
-import { bannerMedia, noticeBadge, pictureRatio, PICTURES_WAIT_MS, stripItems, type FrontPage, type TabContent } from './frontpage'
+import { bannerMedia, noticeBadge, pictureRatio, stripItems, type FrontPage, type TabContent } from './frontpage'
 
 const config = { ...makeSettings({}, 'http://svc.test'), rootURL: 'http://oss.test' }
 
@@ -155,7 +156,7 @@ describe('pictures below the banner', () => {
 
   it('a banner that never draws holds them back for a while only', async () => {
     const { s } = await tab('/pages/index/index', TodayScreen)
-    vi.advanceTimersByTime(PICTURES_WAIT_MS - 1)
+    vi.advanceTimersByTime(DELAY.frontPictures - 1)
     expect(s.state.pictures).toBe(false)
     vi.advanceTimersByTime(1)
     expect(s.state.pictures).toBe(true)

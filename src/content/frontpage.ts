@@ -7,6 +7,7 @@ import { resourceUrl } from '@/core/urls'
 import type { Settings } from '@/core/config'
 import { isOk, type Envelope } from '@/core/envelope'
 import { Latest } from '@/core/latest'
+import type { Loader } from '@/core/load'
 import { Screen } from '@/core/screen'
 import { shareWebPage } from '@/core/share'
 import { refreshTabBadge } from '@/core/unread'
@@ -112,13 +113,6 @@ export function pictureRatio(c: Pick<ChannelRecord, 'imagewidth' | 'imageheight'
   return w > 0 && h > 0 && Number.isFinite(w / h) ? w / h : 1
 }
 
-/**
- * The strip's and the waterfall's pictures are asked for once the banner has drawn its first frame
- * or picture (the page's largest element, which they would otherwise hold back), at the latest this
- * long after the content came.
- */
-export const PICTURES_WAIT_MS = 2000
-
 export const channelUrl = (id: number | string): string => '/pages/index/indexinfo?id=' + id
 export const USAGE_URL = '/pages/my/richtext?type=use'
 export const NOTICES_URL = '/pages/index/notice'
@@ -128,8 +122,9 @@ export function withFullImages<R extends { image?: string }>(list: readonly R[] 
   return (list ?? []).map((r) => ({ ...r, image: resourceUrl(config, r.image) }))
 }
 
+/** The edition's tab content; the last answer is kept for when the service cannot be reached. */
 export function fetchTabContent(app: App, status: Edition['status']): Promise<Envelope<TabContent> | null> {
-  return app.api.post<TabContent>('/api/index/index', { status })
+  return app.api.post<TabContent>('/api/index/index', { status }, { keep: true })
 }
 
 let videoSeq = 0
@@ -185,7 +180,9 @@ export abstract class FrontScreen<F extends object> extends Screen {
   /** The banner video: started when the page is first ready, paused when it is hidden. */
   readonly video: HeaderVideo
   /** A show that came later has asked again: only its answer counts. */
-  private readonly latest = new Latest(this.owner)
+  private readonly latest = new Latest(this.owner, { again: () => this.getInfo() })
+  /** How the tab content's load ended; a failure (or a kept copy) loads again when the service is back. */
+  readonly load: Loader = this.latest.load!
   private ready = false
 
   /** `fields` are the page's state beside the header's, as they start. */
@@ -256,7 +253,11 @@ export abstract class FrontPage extends FrontScreen<{
   /** The last tab content received. */
   mainInfo: TabContent
   mainList: ChannelRecord[]
-  /** The pictures below the banner may be asked for (see `PICTURES_WAIT_MS`); stays set. */
+  /**
+   * The strip's and the waterfall's pictures may be asked for: once the banner has drawn its first
+   * frame or picture (the page's largest element, which they would otherwise hold back), at the
+   * latest `DELAY.frontPictures` after the content came. Stays set.
+   */
   pictures: boolean
 }> {
   constructor(app: App) {
@@ -280,7 +281,7 @@ export abstract class FrontPage extends FrontScreen<{
     s.mainList = withFullImages(data.newstype, this.app.config)
     s.showWaterfall = true
     if (!this.bannerMedia) this.bannerDrawn()
-    else if (!s.pictures) this.later(PICTURES_WAIT_MS, () => this.bannerDrawn())
+    else if (!s.pictures) this.later(DELAY.frontPictures, () => this.bannerDrawn())
   }
 
   /** The banner's first frame or picture is on screen (or failed): the other pictures may come. */
