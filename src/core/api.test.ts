@@ -271,7 +271,7 @@ describe('a long answer read as it arrives', () => {
       const got: Uint8Array[] = []
       readers.push(got)
       const text = () => new TextDecoder().decode(Buffer.concat(got))
-      return { push: (c: Uint8Array) => void got.push(c), end: () => JSON.parse(text()), bytes: () => new Blob(got as BlobPart[]) }
+      return { push: (c: Uint8Array) => void got.push(c), end: () => JSON.parse(text()), bytes: async () => new Blob(got as BlobPart[]) }
     }
     return { readers, chunks }
   }
@@ -294,7 +294,7 @@ describe('a long answer read as it arrives', () => {
     fake.http.chunkSize = 5
     fake.http.reply('/api/list', answer, { cutAt: 30 })
     let ended = 0
-    const chunks = () => ({ push: () => undefined, end: () => ++ended, bytes: () => new Blob([]) })
+    const chunks = () => ({ push: () => undefined, end: () => ++ended, bytes: async () => new Blob([]) })
     expect(await app.api.post('/api/list', {}, { chunks })).toBeNull()
     expect(ended).toBe(0)
     expect(Buffer.concat(fake.http.chunks)).toEqual(Buffer.from(bytes.subarray(0, 30)))

@@ -39,7 +39,7 @@ export interface ChunkReader {
   /** The whole body is in: the value, as `parse` gives it (the text itself when it is not JSON). */
   end(): unknown
   /** The body as it came (to keep a copy of it without decoding it); after `end`. */
-  bytes(): Blob
+  bytes(): Promise<Blob>
 }
 
 /** A reply that came; its text is not there when it went to a reader. */
@@ -120,7 +120,10 @@ export class Transport {
       this.network?.reached()
       const text = reply.text ?? ''
       const parsed = (reader ? reader.end() : parse(text)) as Reply
-      if (key !== null && isOk(parsed)) this.copies!.keep(key, reader ? reader.bytes() : text)
+      if (key !== null && isOk(parsed)) {
+        if (reader) void reader.bytes().then((bytes) => this.copies!.keep(key, bytes))
+        else this.copies!.keep(key, text)
+      }
       return parsed
     } finally {
       if (--this.busy === 0) for (const done of this.onQuiet.splice(0)) done()

@@ -238,8 +238,16 @@ describe('a text read as the bytes came', () => {
       const reader = new SlicedReader(PATH)
       for (const c of chunksOf(new Uint8Array([...mark, ...bytes]), 5)) reader.push(c)
       reader.end()
-      expect(Buffer.from(await reader.blob().arrayBuffer())).toEqual(Buffer.from(bytes))
+      expect(Buffer.from(await (await reader.blob()).arrayBuffer())).toEqual(Buffer.from(bytes))
     }
+    // a long one in a task after the one that read it
+    const long = new SlicedReader(PATH)
+    const text = utf8(JSON.stringify('a'.repeat(3 << 20)))
+    long.push(text)
+    long.end()
+    let paused = 0
+    expect((await long.blob(async () => void paused++)).size).toBe(text.length)
+    expect(paused).toBe(1)
   })
 
   it('a text that is not JSON throws at its end, and its text is there whole', () => {

@@ -52,6 +52,8 @@ const BACKSLASH = 92
 const RIGHT_BRACE = 125
 const COMMA = 44
 const LEFT_BRACE = 123
+/** Bytes copied at once without waiting for a task of their own. */
+const LONG_BYTES = 1 << 20
 
 /** What the slices are read from: a string, or the bytes of a UTF-8 text (offsets are then in bytes). */
 interface Source {
@@ -103,8 +105,12 @@ export class SlicedReader {
     return this.bytes.whole()
   }
 
-  /** The bytes as they came, in one Blob (after `end`: without a leading byte-order mark). */
-  blob(): Blob {
+  /**
+   * The bytes as they came, in one Blob (after `end`: without a leading byte-order mark). Copying a
+   * long text takes a while: it is done in a task after this one (`pause`).
+   */
+  async blob(pause: () => Promise<void> = () => new Promise((resume) => setTimeout(resume))): Promise<Blob> {
+    if (this.bytes.length > LONG_BYTES) await pause()
     return this.bytes.blob()
   }
 
