@@ -108,6 +108,7 @@ export class Transport {
     this.busy++
     try {
       const key = opts.keep ? (this.copies?.keyOf(method, url, body) ?? null) : null
+      const ticket = key === null ? 0 : this.copies!.ticket()
       const reader = chunks?.()
       const reply = await (this.takeWarmed(url, method, body, contentType, reader) ?? this.request(url, method, body, contentType, reader))
       if (unanswered(reply)) {
@@ -121,8 +122,8 @@ export class Transport {
       const text = reply.text ?? ''
       const parsed = (reader ? reader.end() : parse(text)) as Reply
       if (key !== null && isOk(parsed)) {
-        if (reader) void reader.bytes().then((bytes) => this.copies!.keep(key, bytes))
-        else this.copies!.keep(key, text)
+        if (reader) void reader.bytes().then((bytes) => this.copies!.keep(key, bytes, ticket))
+        else this.copies!.keep(key, text, ticket)
       }
       return parsed
     } finally {
