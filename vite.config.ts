@@ -53,7 +53,7 @@ const FIRST_PAINT: Record<string, string[]> = {
   start: [
     'src/home/index.ts', 'src/home/index.vue', 'src/home/feed.ts', 'src/home/timefmt.ts', 'src/home/HomeFeed.vue', 'src/home/MenuIcon.vue',
     'src/platform/components/VerticalPager.vue', 'src/platform/components/VideoPlayer.vue',
-    'src/platform/components/swipe.ts',
+    'src/home/feedPlayback.ts', 'src/home/feedScrub.ts',
     'src/core/paged.ts', 'src/core/unread.ts', 'src/core/version.ts', 'src/core/share.ts',
   ],
   // what a first tap may need (src/platform/lazy.ts): the device bindings, the dialogs, the "关于" menu
@@ -69,15 +69,18 @@ const FIRST_PAINT: Record<string, string[]> = {
     ...['toast', 'popup', 'overlay', 'loading', 'icon', 'badge', 'config-provider', 'locale', 'utils', 'composables', 'style'].map((d) => `node_modules/vant/es/${d}/`),
     'node_modules/@vant/use/',
   ],
+  // the view behaviour the entry tab and the storage browser share (windowing and gestures)
+  views: ['src/ui/composables/windowing.ts', 'src/ui/composables/useScrollWindow.ts', 'src/ui/composables/gestures.ts'],
   // the small cores most other pages import
   cores: [
     'src/platform/components/PageHeader.vue', 'src/platform/components/BackButton.vue', 'src/platform/components/PillButton.vue',
-    'src/core/urls.ts', 'src/core/submit.ts', 'src/core/folders.ts', 'src/platform/components/mouseHold.ts',
+    'src/core/urls.ts', 'src/core/submit.ts', 'src/core/folders.ts', 'src/ui/composables/useHold.ts',
   ],
   'storage-page': [
     'src/storage/storage.ts', 'src/storage/storage.vue', 'src/storage/FolderView.vue', 'src/storage/PreviewOverlay.vue', 'src/storage/icons.ts',
     'src/storage/records.ts', 'src/storage/recording.ts', 'src/storage/uploads.ts', 'src/storage/preview.ts', 'src/storage/transfer.ts',
-    'src/storage/gestures.ts', 'src/storage/viewport.ts', 'src/storage/listingFill.ts', 'src/core/slicedJson.ts',
+    'src/ui/composables/zoomPager.ts', 'src/ui/composables/viewport.ts', 'src/storage/listingFill.ts', 'src/core/slicedJson.ts',
+    'src/ui/components/RecordingOverlay.vue',
     'src/platform/components/FilePicker.vue', 'src/platform/components/BottomSheet.vue',
     'src/platform/components/LazyPopup.vue', 'src/platform/components/lazyVant.ts',
     // (shared with the other storage pages only) and the page's own entry
