@@ -28,6 +28,8 @@ export interface ScrollWindow {
   offset: Ref<number>
   /** The view's height, px. */
   height: Ref<number>
+  /** Ancestor: the position has been read (until then `offset` and `height` are 0). */
+  read: Ref<boolean>
   /** Reads the position now (a finger lifted, the list's content was measured). */
   update(): void
   /** Self only: scrolls to `top` and takes it as the offset at once. */
@@ -45,6 +47,7 @@ function scrollingAncestor(el: HTMLElement): HTMLElement | Window {
 export function useScrollWindow(el: Ref<HTMLElement | null>, o: ScrollWindowOptions = {}): ScrollWindow {
   const offset = ref(0)
   const height = ref(o.initialHeight ?? 0)
+  const read = ref(false)
   const self = (o.scroller ?? 'self') === 'self'
 
   function readSelf() {
@@ -73,6 +76,7 @@ export function useScrollWindow(el: Ref<HTMLElement | null>, o: ScrollWindowOpti
     }
     offset.value = viewTop - rect.top
     height.value = viewHeight
+    read.value = true
     o.onScroll?.(offset.value)
   }
 
@@ -121,6 +125,7 @@ export function useScrollWindow(el: Ref<HTMLElement | null>, o: ScrollWindowOpti
   return {
     offset,
     height,
+    read,
     update,
     scrollTo(top: number) {
       if (el.value) el.value.scrollTop = top
