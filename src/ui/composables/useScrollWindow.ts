@@ -2,6 +2,7 @@
 // `windowing.ts`). Nothing here reads the layout on a scroll of the element itself: the offset is
 // its `scrollTop`, the height comes from a resize observer.
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { rowAt } from './windowing'
 
 export interface ScrollWindowOptions {
   /**
@@ -55,7 +56,7 @@ export function useScrollWindow(el: Ref<HTMLElement | null>, o: ScrollWindowOpti
     if (!box) return
     const t = box.scrollTop
     const step = o.step?.()
-    if (!step || Math.floor(t / step) !== Math.floor(offset.value / step)) offset.value = t
+    if (!step || rowAt(t, step) !== rowAt(offset.value, step)) offset.value = t
     o.onScroll?.(t)
   }
 
