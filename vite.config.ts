@@ -52,20 +52,20 @@ const convert = (css: string) => css.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * v
 const FIRST_PAINT: Record<string, string[]> = {
   start: [
     'src/home/index.ts', 'src/home/index.vue', 'src/home/feed.ts', 'src/home/timefmt.ts', 'src/home/HomeFeed.vue', 'src/home/MenuIcon.vue',
-    'src/platform/components/VerticalPager.vue', 'src/platform/components/VideoPlayer.vue',
+    'src/ui/components/VerticalPager.vue', 'src/ui/components/VideoPlayer.vue',
     'src/home/feedPlayback.ts', 'src/home/feedScrub.ts',
     'src/core/paged.ts', 'src/core/unread.ts', 'src/core/version.ts', 'src/core/share.ts',
   ],
   // what a first tap may need (src/platform/lazy.ts): the device bindings, the dialogs, the "关于" menu
   'first-tap': [
-    'src/platform/web/devices.ts', 'src/platform/web/recorder.ts', 'src/platform/web/audio.ts', 'src/platform/web/files.ts',
-    'src/platform/web/media.ts', 'src/platform/web/share.ts', 'src/platform/web/xhr.ts',
-    'src/platform/web/Overlays.vue', 'src/home/HomeMenu.vue',
+    'src/bindings/web/devices.ts', 'src/bindings/web/recorder.ts', 'src/bindings/web/audio.ts', 'src/bindings/web/files.ts',
+    'src/bindings/web/media.ts', 'src/bindings/web/share.ts', 'src/bindings/web/xhr.ts',
+    'src/shell/Overlays.vue', 'src/home/HomeMenu.vue',
   ],
   // the toast (with the first toast or the first tap) and the UI library's parts under it, which
   // its other components share; apart from the above, so a toast can say when those failed to come
   toast: [
-    'src/platform/web/toast-vant.ts',
+    'src/bindings/web/toast-vant.ts',
     ...['toast', 'popup', 'overlay', 'loading', 'icon', 'badge', 'config-provider', 'locale', 'utils', 'composables', 'style'].map((d) => `node_modules/vant/es/${d}/`),
     'node_modules/@vant/use/',
   ],
@@ -73,7 +73,7 @@ const FIRST_PAINT: Record<string, string[]> = {
   views: ['src/ui/composables/windowing.ts', 'src/ui/composables/useScrollWindow.ts', 'src/ui/composables/gestures.ts'],
   // the small cores most other pages import
   cores: [
-    'src/platform/components/PageHeader.vue', 'src/platform/components/BackButton.vue', 'src/platform/components/PillButton.vue',
+    'src/ui/components/PageHeader.vue', 'src/ui/components/BackButton.vue', 'src/ui/components/PillButton.vue',
     'src/core/urls.ts', 'src/core/submit.ts', 'src/core/folders.ts', 'src/ui/composables/useHold.ts',
   ],
   'storage-page': [
@@ -81,8 +81,8 @@ const FIRST_PAINT: Record<string, string[]> = {
     'src/storage/records.ts', 'src/storage/recording.ts', 'src/storage/uploads.ts', 'src/storage/preview.ts', 'src/storage/transfer.ts',
     'src/ui/composables/zoomPager.ts', 'src/ui/composables/viewport.ts', 'src/storage/listingFill.ts', 'src/core/slicedJson.ts',
     'src/ui/components/RecordingOverlay.vue',
-    'src/platform/components/FilePicker.vue', 'src/platform/components/BottomSheet.vue',
-    'src/platform/components/LazyPopup.vue', 'src/platform/components/lazyVant.ts',
+    'src/ui/components/FilePicker.vue', 'src/ui/components/BottomSheet.vue',
+    'src/ui/components/LazyPopup.vue', 'src/ui/components/lazyVant.ts',
     // (shared with the other storage pages only) and the page's own entry
     'src/storage/RenameDialog.vue', 'src/storage/ActionBar.vue', 'src/storage/ToolButton.vue', 'src/storage/SearchField.vue',
     '\0virtual:route-unit/storage/storage',

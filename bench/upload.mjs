@@ -8,9 +8,8 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { freePort, startProcess } from './_process.mjs'
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const SIZE_MB = Number(process.env.BENCH_UPLOAD_MB || 1024)
 const SIZE = Math.floor(SIZE_MB * 1024 * 1024)
 const DEADLINE_MS = Number(process.env.BENCH_TIMEOUT_S || 600) * 1000
@@ -52,31 +51,11 @@ function makeFile(name, size) {
   return file
 }
 
-function startServer() {
-  return new Promise((resolve, reject) => {
-    const env = {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD,
-      LOG: '0',
-      UPLOAD_LIMIT_MB: String(Math.max(2048, SIZE_MB + 16)),
-    }
-    server = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
-      cwd: ROOT,
-      env,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
-    let out = ''
-    server.stdout.setEncoding('utf8')
-    server.stdout.on('data', (chunk) => {
-      out += chunk
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out)
-      if (m) resolve(Number(m[1]))
-    })
-    server.on('exit', (code) => reject(new Error(`service exited early (code ${code}):\n${out}`)))
-  })
+/** The service as a process of its own, with a limit above the file's size; resolves with its port. */
+async function startServer() {
+  const port = await freePort()
+  server = await startProcess(dataDir, port, { DEMO_PASSWORD, UPLOAD_LIMIT_MB: String(Math.max(2048, SIZE_MB + 16)) })
+  return port
 }
 
 function rssOf(pid) {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../src/platform/fake'
+import { createTestApp } from '../src/bindings/fake'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { ENTRY_PAGE, ROUTES } from '../src/core/routes'
-import { preloadScript, routeModules } from './route-modules-plugin'
+import { ENTRY_PAGE, ROUTES } from '../src/shell/routes'
+import { EMPTY_ROUTES, preloadScript, routeModules } from './route-modules-plugin'
 
 type Link = { rel: string; as?: string; href: string; crossOrigin?: string }
 
@@ -101,12 +101,17 @@ describe('a linked page\'s first requests, sent by the page script', () => {
 })
 
 describe('the route loaders', () => {
-  it('the entry holds the entry tab\'s alone; every other page\'s is in the one module fetched with it', async () => {
-    const [, plugin] = routeModules()
-    const hook = <T,>(h: unknown) => (typeof h === 'function' ? h : (h as { handler: T }).handler) as (...a: unknown[]) => unknown
+  const hook = <T,>(h: unknown) => (typeof h === 'function' ? h : (h as { handler: T }).handler) as (...a: unknown[]) => unknown
+  /** The plugin over `table` in this repository; `load(id)` gives a virtual module's source. */
+  function loader(table = ROUTES) {
+    const [, plugin] = routeModules(table)
     hook(plugin.configResolved)({ root: join(import.meta.dirname, '..') })
     const resolve = (id: string) => hook(plugin.resolveId).call({}, id) as string
-    const load = (id: string) => String(hook(plugin.load).call({}, resolve(id)))
+    return (id: string) => String(hook(plugin.load).call({}, resolve(id)))
+  }
+
+  it('the entry holds the entry tab\'s alone; every other page\'s is in the one module fetched with it', async () => {
+    const load = loader()
     const unitsOf = (source: string) => [...source.matchAll(/^ {2}"([^"]+)": \(\) => import\(/gm)].map((m) => m[1])
     const entry = load('virtual:route-modules')
     const others = unitsOf(load('virtual:route-modules-more'))
@@ -114,9 +119,20 @@ describe('the route loaders', () => {
     expect(unitsOf(entry)).toEqual([entryUnit])
     expect(entry).toContain('export const more = () => import("virtual:route-modules-more")')
     expect(others).not.toContain(entryUnit)
-    // every page with a screen and a view has one loader
-    const units = new Set(ROUTES.map((r) => r.unit).filter((u) => existsSync(join(import.meta.dirname, '../src', u + '.ts')) && existsSync(join(import.meta.dirname, '../src', u + '.vue'))))
+    // every page has one loader, but the one that is empty on purpose
+    const units = new Set(ROUTES.filter((r) => !EMPTY_ROUTES.includes(r.path)).map((r) => r.unit))
     expect(new Set([entryUnit, ...others])).toEqual(units)
-    expect(others.length).toBeGreaterThan(30)
+    expect(EMPTY_ROUTES).toEqual(['/pages/demo/demo'])
+    const demo = ROUTES.find((r) => r.path === '/pages/demo/demo')!
+    expect(existsSync(join(import.meta.dirname, '../src', demo.unit + '.ts'))).toBe(false)
+  })
+
+  const page = (path: string, unit: string) => ({ path, unit, header: 'custom', title: '', barBackground: '#f9f9f9', barText: 'black' }) as const
+  it.each([
+    ['a misspelt unit', page('/pages/my/storage2', 'storage/stroage'), 'route /pages/my/storage2: its unit "storage/stroage" has no src/storage/stroage.ts and no src/storage/stroage.vue'],
+    ['a unit without a view', page('/pages/my/api', 'core/api'), 'route /pages/my/api: its unit "core/api" has no src/core/api.vue'],
+    ['the empty page\'s unit under another path', page('/pages/demo/other', 'content/demo'), 'route /pages/demo/other: its unit "content/demo" has no src/content/demo.ts and no src/content/demo.vue'],
+  ])('%s stops the build', (_name, route, message) => {
+    for (const id of ['virtual:route-modules', 'virtual:route-modules-more']) expect(() => loader([...ROUTES, route])(id)).toThrow(message)
   })
 })

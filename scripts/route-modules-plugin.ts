@@ -1,7 +1,8 @@
 // The route table decides what the build loads:
 //  - `virtual:route-modules` maps each route unit to one loader of its screen (src/<unit>.ts) and
 //    view (src/<unit>.vue): the entry holds the entry tab's loader, `more()` brings the others in
-//    one file, and nothing is there for other modules;
+//    one file, and nothing is there for other modules; a route whose unit lacks either file stops
+//    the build (but for the one page that is empty on purpose);
 //  - the page fetches the entry tab's files with the entry, and a small script (the page's policy
 //    allows scripts of its own origin only, no inline ones) asks for the files of the route an
 //    address links to while the entry still downloads, instead of after it has run.
@@ -11,7 +12,7 @@ import { join } from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { makeSettings } from '../src/core/config'
-import { ENTRY_PAGE, ROUTES } from '../src/core/routes'
+import { ENTRY_PAGE, ROUTES, type RouteRecord } from '../src/shell/routes'
 
 const ID = 'virtual:route-modules'
 const RESOLVED = '\0' + ID
@@ -101,7 +102,22 @@ function closure(bundle: OutputBundle, start: OutputChunk[], skip: Set<string>):
   return out
 }
 
-export function routeModules(): Plugin[] {
+/** The one route that has no screen on purpose: it opens as an empty page. */
+export const EMPTY_ROUTES: readonly string[] = ['/pages/demo/demo']
+
+/** The route units with a screen and a view; a route whose unit lacks either stops the build. */
+export function routeUnits(routes: readonly RouteRecord[], has: (file: string) => boolean): string[] {
+  const units: string[] = []
+  for (const r of routes) {
+    if (EMPTY_ROUTES.includes(r.path)) continue
+    const missing = ['.ts', '.vue'].filter((ext) => !has(r.unit + ext))
+    if (missing.length) throw new Error(`route ${r.path}: its unit "${r.unit}" has no ${missing.map((ext) => 'src/' + r.unit + ext).join(' and no ')}`)
+    if (!units.includes(r.unit)) units.push(r.unit)
+  }
+  return units
+}
+
+export function routeModules(table: readonly RouteRecord[] = ROUTES): Plugin[] {
   let config: ResolvedConfig
   const file = (unit: string, ext: string) => join(config.root, 'src', unit + ext)
   // the bundle as it is generated, for routeDependencies
@@ -129,10 +145,8 @@ export function routeModules(): Plugin[] {
     },
     load(id) {
       if (id === RESOLVED || id === MORE) {
-        const entryUnit = ROUTES.find((r) => r.path === ENTRY_PAGE)!.unit
-        const units = [...new Set(ROUTES.map((r) => r.unit))]
-          .filter((u) => existsSync(file(u, '.ts')) && existsSync(file(u, '.vue')))
-          .filter((u) => (u === entryUnit) === (id === RESOLVED))
+        const entryUnit = table.find((r) => r.path === ENTRY_PAGE)!.unit
+        const units = routeUnits(table, (f) => existsSync(join(config.root, 'src', f))).filter((u) => (u === entryUnit) === (id === RESOLVED))
         const map = units.map((u) => `  ${JSON.stringify(u)}: () => import(${JSON.stringify(UNIT + u)}),`).join('\n')
         return `export const units = {\n${map}\n}\n` + (id === RESOLVED ? `export const more = () => import(${JSON.stringify(MORE_ID)}).then((m) => m.units)\n` : '')
       }
@@ -157,7 +171,7 @@ export function routeModules(): Plugin[] {
           loaded,
         )
       }
-      const entryUnit = ROUTES.find((r) => r.path === ENTRY_PAGE)!.unit
+      const entryUnit = table.find((r) => r.path === ENTRY_PAGE)!.unit
       const always = filesOf(entryUnit)
       // (a page built from this config that is not the app: nothing to add)
       if (always.length === 0) return
@@ -165,7 +179,7 @@ export function routeModules(): Plugin[] {
       const more = closure(bundle, chunks.filter((c) => c.facadeModuleId === MORE), skip)
       const files: string[] = []
       const routes: Record<string, number[]> = {}
-      for (const r of ROUTES) {
+      for (const r of table) {
         if (r.path === ENTRY_PAGE) continue
         const own = [...filesOf(r.unit).filter((f) => !skip.has(f)), ...(r.unit === entryUnit ? [] : more), ...(r.pictures ?? []).map((p) => 'static/image/' + p)]
         if (own.length === 0) continue
@@ -177,7 +191,7 @@ export function routeModules(): Plugin[] {
       const base = config.base
       const settings = makeSettings(config.env as Record<string, string>, '')
       const warm: WarmSetup = { base: settings.baseURL, timeout: settings.timeouts.request, routes: {} }
-      for (const r of ROUTES) if (r.warm && !r.tab) warm.routes[r.path] = r.warm.map(([path, params]) => [path, JSON.stringify(params)])
+      for (const r of table) if (r.warm && !r.tab) warm.routes[r.path] = r.warm.map(([path, params]) => [path, JSON.stringify(params)])
       const source = preloadScript(
         base + 'assets/',
         files.map((f) => (f.startsWith('assets/') ? f.slice('assets/'.length) : '../' + f)),

@@ -6,7 +6,7 @@ import { join, relative } from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
 import { filesUnder } from './files'
 
-const WORKER = new URL('../src/platform/web/service-worker.js', import.meta.url)
+const WORKER = new URL('../src/shell/service-worker.js', import.meta.url)
 
 export function serviceWorker(): Plugin {
   let config: ResolvedConfig

@@ -455,7 +455,7 @@ describe('deleting the records of an account', () => {
   it('also clears tables of other areas, even one whose trigger writes about the rows being removed', async () => {
     const { openDb } = await import('./db.ts')
     const { createUser } = await import('./auth.ts')
-    const { deleteAccountRecords } = await import('./routes/account.ts')
+    const { deleteAccountRecords } = await import('./data-account.ts')
     const db = openDb(':memory:')
     try {
       db.exec(`

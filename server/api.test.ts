@@ -1,11 +1,12 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO, login, makeApp, post, visitor, type TestApp } from './test-helpers.ts'
 import Database from 'better-sqlite3'
 import { buildApp, dbOf } from './app.ts'
 import { gbText } from './auth.ts'
+import { envelope, envelopeBytes } from './http.ts'
 import { signOpenId } from './wechat.ts'
 
 /** The service's signing key, read from its database as a restart would. */
@@ -60,6 +61,31 @@ describe('envelope and bad input', () => {
   it('treats an empty JSON body as no parameters', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/common/checkVersion', headers: { 'content-type': 'application/json' } })
     expect(res.json().code).toBe(1)
+  })
+
+  it.each([
+    ['a success', 1, '成功', ['{"dir":', '[]', ',"file":', '[{"id":1,"filename":"a\\"b.txt"}]', '}']],
+    ['a message to escape', 0, '名称 "引号" \\ 与\n换行', ['null']],
+    ['data in one piece', 1, '', ['[1,2,3]']],
+  ])('an envelope written around data bytes (%s) is the text of the same envelope as an object', (_, code, msg, parts) => {
+    vi.useFakeTimers({ now: new Date('2024-03-07T09:30:15Z') })
+    try {
+      const bytes = envelopeBytes(code, msg, parts.map((p) => Buffer.from(p)))
+      const data = JSON.parse(parts.join(''))
+      expect(bytes.toString('utf8')).toBe(JSON.stringify(envelope(code, msg, data)))
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a folder listing, written from bytes, has the fields and order of every other answer', async () => {
+    const demo = await login(t.app)
+    const res = await t.app.inject({ method: 'POST', url: '/api/file/index', headers: { token: demo, 'content-type': 'application/json' }, payload: '{}' })
+    const other = await post(t.app, '/api/common/getCheckStatus')
+    const body = res.json()
+    expect(Object.keys(body)).toEqual(Object.keys(other.body))
+    expect(res.body).toBe(JSON.stringify(body))
+    expect(body).toMatchObject({ code: 1, msg: '成功', data: { dir: expect.any(Array), file: expect.any(Array), content: '' } })
   })
 
   it('answers unknown API paths with an envelope', async () => {

@@ -9,6 +9,22 @@ import { LISTING_SCHEMA } from './schema-listing.ts'
 
 export type DB = Database.Database
 
+/**
+ * The statements of a data module, prepared once per database: `export const xData =
+ * perDatabase((db) => { ...prepare...; return { operations } })`, then `xData(db).operation()`.
+ */
+export function perDatabase<T>(make: (db: DB) => T): (db: DB) => T {
+  const made = new WeakMap<DB, T>()
+  return (db) => {
+    let t = made.get(db)
+    if (t === undefined) {
+      t = make(db)
+      made.set(db, t)
+    }
+    return t
+  }
+}
+
 const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

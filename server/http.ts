@@ -13,6 +13,17 @@ export function envelope<T>(code: number, msg: string, data: T): Envelope<T> {
   return { code, msg, time: now(), data }
 }
 
+/**
+ * The envelope's text around data that is JSON already (bytes SQLite built): byte for byte
+ * `JSON.stringify(envelope(code, msg, data))`, the data's bytes copied in as they are.
+ */
+export function envelopeBytes(code: number, msg: string, data: readonly Buffer[]): Buffer {
+  const text = JSON.stringify(envelope(code, msg, null))
+  // `data` is the last field: its value and the closing brace end the text
+  const head = text.slice(0, -'null}'.length)
+  return Buffer.concat([Buffer.from(head), ...data, Buffer.from('}')])
+}
+
 /** A refusal that the error handler turns into an envelope (HTTP 200 unless stated). */
 export class ApiError extends Error {
   constructor(
@@ -29,10 +40,13 @@ export const refuse = (msg: string, code = 0, data: unknown = null): ApiError =>
 export const notSignedIn = (): ApiError => new ApiError(401, '请先登录', 401)
 
 /** Successful reply: handlers return this (or plain data, wrapped with the default message). */
+/** The message of a success that names none. */
+export const OK_MSG = '成功'
+
 export class Ok<T = unknown> {
   constructor(
     readonly data: T,
-    readonly msg = '成功',
+    readonly msg = OK_MSG,
   ) {}
 }
 export const ok = <T>(data: T, msg?: string): Ok<T> => new Ok(data, msg)

@@ -1,6 +1,6 @@
 import './style.css'
-import { boot } from '@/platform/web/boot'
-import { startInstalled } from '@/platform/web/offline'
+import { boot } from '@/shell/boot'
+import { startInstalled } from '@/shell/offline'
 
 void boot(document.getElementById('app')!).then((app) => {
   document.getElementById('splash')?.remove()

@@ -1,7 +1,7 @@
 // The hub's waterfall of user cards alone, in its scrolling page, fed page by page as the hub is:
 // each page of ten users is appended when the bottom is reached. ?all=1 draws every card instead.
 import { createApp, h, nextTick, reactive } from 'vue'
-import Waterfall from '@/platform/components/Waterfall.vue'
+import Waterfall from '@/ui/components/Waterfall.vue'
 import WaterfallCard from '@/content/front/WaterfallCard.vue'
 import type { ShowcaseUserCard } from '@/showcase/records'
 

@@ -1,7 +1,7 @@
 // The waterfall alone, fed page after page as the scroller reaches its end; ?virtual=0 draws the
 // same cards in two plain columns (every card in the document) for comparison.
 import { createApp, h, nextTick, reactive } from 'vue'
-import Waterfall from '@/platform/components/Waterfall.vue'
+import Waterfall from '@/ui/components/Waterfall.vue'
 
 const virtual = new URLSearchParams(location.search).get('virtual') !== '0'
 const state = reactive({ items: [] as { id: number; h: number }[] })

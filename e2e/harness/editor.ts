@@ -1,9 +1,9 @@
 // Mounts the toolbar over the editing view with a scripted host, as a screen would compose them.
 import { createApp, h, reactive } from 'vue'
-import RichTextEditor from '../../src/platform/components/RichTextEditor.vue'
+import RichTextEditor from '../../src/ui/components/RichTextEditor.vue'
 import EditorToolbar from '../../src/editor/EditorToolbar.vue'
 import { EditorTools, type EditorHost } from '../../src/editor/editorTools'
-import { loadFontFace, type EditorContext, type EditorFormats } from '../../src/platform/editor'
+import { loadFontFace, type EditorContext, type EditorFormats } from '../../src/ui/editor'
 
 /** A picture to "upload": a soft gradient with a sun, drawn here so no file is needed. */
 function picture(): string {

@@ -1,6 +1,6 @@
 // Mounts the HTML renderer so a test can feed it service HTML.
 import { createApp, h, ref } from 'vue'
-import RichText from '../../src/platform/components/RichText.vue'
+import RichText from '../../src/ui/components/RichText.vue'
 
 const html = ref('')
 const taps: string[] = []

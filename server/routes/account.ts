@@ -5,7 +5,6 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { api } from '../context.ts'
-import type { DB } from '../db.ts'
 import {
   createSession,
   createUser,
@@ -18,6 +17,7 @@ import {
 import { now, ok, parseBody, refuse, v } from '../http.ts'
 import { verifyOpenId } from '../wechat.ts'
 import { SmsCodes, assertPhone, smsRoutes } from './sms.ts'
+import { accountData, deleteAccountRecords } from '../data-account.ts'
 
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g
 const clean = (s: string): string => s.replace(CONTROL, '').trim()
@@ -30,15 +30,7 @@ function assertPassword(password: string): void {
   if (n < PASSWORD_MIN || n > PASSWORD_MAX) throw refuse(`密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
 }
 
-const byMobile = (db: DB, mobile: string) => db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
-const byOpenid = (db: DB, openid: string) => db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined
-const byId = (db: DB, id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
-
 const defaultName = (mobile: string): string => `用户${mobile.slice(-4)}`
-
-function endAllSessions(db: DB, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
-}
 
 /** The object path of an avatar address ("https://host/oss/c/1/x.png" → "/c/1/x.png"), or null. */
 function objectPathOf(address: string): string | null {
@@ -58,6 +50,8 @@ function objectPathOf(address: string): string | null {
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, storage, settings, limiter } = ctx
+  const data = accountData(db)
+  const { byMobile, byOpenid, byId } = data
   const codes = new SmsCodes(db, settings)
   smsRoutes(app, ctx, codes)
 
@@ -71,7 +65,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/api/user/mobilelogin', (req) => {
     const b = parseBody(req.body, mobileCode)
     codes.consume(b.mobile, 'mobilelogin', b.captcha)
-    const user = byMobile(db, b.mobile) ?? createUser(db, { mobile: b.mobile, username: defaultName(b.mobile), nickname: defaultName(b.mobile) })
+    const user = byMobile(b.mobile) ?? createUser(db, { mobile: b.mobile, username: defaultName(b.mobile), nickname: defaultName(b.mobile) })
     limiter.succeed(b.mobile, req.ip)
     return ok(signedIn(req, user), '登录成功')
   })
@@ -83,7 +77,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const hash = await hashPassword(b.password)
     // The code is spent before the phone is looked up, so only its owner learns it has an account.
     codes.consume(b.mobile, 'register', b.code)
-    if (byMobile(db, b.mobile)) throw refuse('该手机号已注册，请直接登录')
+    if (byMobile(b.mobile)) throw refuse('该手机号已注册，请直接登录')
     createUser(db, { mobile: b.mobile, username: defaultName(b.mobile), nickname: defaultName(b.mobile), password_hash: hash })
     return ok(null, '注册成功')
   })
@@ -101,20 +95,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (openid === null) throw refuse('微信授权无效，请重新授权')
     codes.consume(b.mobile, 'bandmobile', b.captcha)
     const user = db.transaction(() => {
-      const owner = byMobile(db, b.mobile)
-      const linked = byOpenid(db, openid)
+      const owner = byMobile(b.mobile)
+      const linked = byOpenid(openid)
       if (owner) {
         if (owner.openid === openid) return owner
         if (owner.openid) throw refuse('该手机号已绑定其他微信')
         // The open id moves from an account without a phone (made by the authorisation page).
-        if (linked) db.prepare('UPDATE users SET openid = NULL WHERE id = ?').run(linked.id)
-        db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, owner.id)
-        return byId(db, owner.id)
+        if (linked) data.clearOpenid(linked.id)
+        data.setOpenid(owner.id, openid)
+        return byId(owner.id)
       }
       if (linked) {
         if (linked.mobile) throw refuse('该微信已绑定其他手机号')
-        db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(b.mobile, linked.id)
-        return byId(db, linked.id)
+        data.setMobile(linked.id, b.mobile)
+        return byId(linked.id)
       }
       return createUser(db, { mobile: b.mobile, openid, username: defaultName(b.mobile), nickname: defaultName(b.mobile) })
     })()
@@ -136,9 +130,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (b.mobile === user.mobile) throw refuse('新手机号与当前手机号相同')
     codes.consume(b.mobile, 'changemobile', b.captcha)
     db.transaction(() => {
-      if (byMobile(db, b.mobile)) throw refuse('该手机号已被其他账号使用')
-      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(b.mobile, user.id)
-      endAllSessions(db, user.id)
+      if (byMobile(b.mobile)) throw refuse('该手机号已被其他账号使用')
+      data.setMobile(user.id, b.mobile)
+      data.endAllSessions(user.id)
     })()
     return ok(null, '修改成功，请重新登录')
   })
@@ -150,11 +144,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     assertPassword(b.newpassword)
     const hash = await hashPassword(b.newpassword)
     codes.consume(b.mobile, 'resetpwd', b.captcha)
-    const user = byMobile(db, b.mobile)
+    const user = byMobile(b.mobile)
     if (!user) throw refuse('该手机号尚未注册')
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-      endAllSessions(db, user.id)
+      data.setPassword(user.id, hash)
+      data.endAllSessions(user.id)
     })()
     limiter.succeed(b.mobile, req.ip)
     return ok(null, '重置成功，请重新登录')
@@ -175,23 +169,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     let avatar = user.avatar
     if (b.avatar !== '' && b.avatar !== userinfo(req, user).avatar) {
       const objectPath = objectPathOf(b.avatar)
-      const own =
-        objectPath !== null &&
-        db.prepare("SELECT 1 FROM uploads WHERE user_id = ? AND url = ? AND mimetype LIKE 'image/%'").get(user.id, objectPath)
+      const own = objectPath !== null && data.uploadedImage(user.id, objectPath)
       if (!own) throw refuse('头像图片无效，请重新上传')
       avatar = objectPath
     }
-    db.prepare('UPDATE users SET username = ?, nickname = ?, avatar = ? WHERE id = ?').run(username, nickname, avatar, user.id)
+    data.setProfile(user.id, { username, nickname, avatar })
     return ok(null, '修改成功')
   })
 
   // Public by design: the contact details a user chose to show visitors of the homepage.
   api(app, '/api/user/findUserProfile', (req) => {
     const b = parseBody(req.body, { user_id: v.int(1) })
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(b.user_id)) throw refuse('用户不存在')
-    const row = db
-      .prepare('SELECT usernamecopy, nicknamecopy, mobilecopy, wxaccount FROM profile_copies WHERE user_id = ?')
-      .get(b.user_id) as Record<string, string> | undefined
+    if (!data.exists(b.user_id)) throw refuse('用户不存在')
+    const row = data.profileCopy(b.user_id)
     return ok(row ?? { usernamecopy: '', nicknamecopy: '', mobilecopy: '', wxaccount: '' })
   })
 
@@ -202,11 +192,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = parseBody(req.body, { usernamecopy: text, nicknamecopy: text, mobilecopy: text, wxaccount: text })
     const f = { usernamecopy: clean(b.usernamecopy), nicknamecopy: clean(b.nicknamecopy), mobilecopy: clean(b.mobilecopy), wxaccount: clean(b.wxaccount) }
     if (Object.values(f).some((s) => [...s].length > 50)) throw refuse('每项最多50个字')
-    db.prepare(
-      `INSERT INTO profile_copies (user_id, usernamecopy, nicknamecopy, mobilecopy, wxaccount, updatetime) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT(user_id) DO UPDATE SET usernamecopy = excluded.usernamecopy, nicknamecopy = excluded.nicknamecopy,
-         mobilecopy = excluded.mobilecopy, wxaccount = excluded.wxaccount, updatetime = excluded.updatetime`,
-    ).run(user.id, f.usernamecopy, f.nicknamecopy, f.mobilecopy, f.wxaccount, now())
+    data.saveProfileCopy(user.id, f, now())
     return ok(null, '保存成功')
   })
 
@@ -234,26 +220,4 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     for (const [, to] of moved) await fsp.rm(to, { recursive: true, force: true })
     return ok(null, '注销成功')
   })
-}
-
-/**
- * Removes the user row and every row that references it. Child rows go first, table by table
- * (found from the schema), so triggers that write about a deleted row still see the user, and
- * the final cascade removes whatever they wrote.
- */
-export function deleteAccountRecords(db: DB, user: UserRow): void {
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map(
-    (r) => r.name,
-  )
-  const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
-  db.transaction(() => {
-    for (const table of tables) {
-      if (table === 'users') continue
-      const fks = db.pragma(`foreign_key_list(${quote(table)})`) as { table: string; from: string }[]
-      for (const fk of fks) {
-        if (fk.table === 'users') db.prepare(`DELETE FROM ${quote(table)} WHERE ${quote(fk.from)} = ?`).run(user.id)
-      }
-    }
-    db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
-  })()
 }

@@ -5,43 +5,14 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { api } from '../context.ts'
-import type { DB } from '../db.ts'
 import { requireUser, type UserRow } from '../auth.ts'
 import { type Field, now, ok, originOf, ossAddress, parseBody, refuse, timeText, toInt, v } from '../http.ts'
-import type { FileRow } from '../rows.ts'
 import { imageSizeOfFile } from '../imagesize.ts'
+import { KIND_MIME, showcaseData, TAB_ARTICLE, TAB_RESOURCE, type ResourceRow } from '../data-showcase.ts'
 
-export const USER_PAGE_SIZE = 10
-export const RESOURCE_PAGE_SIZE = 10
 const MAX_IDS = 1000
 const TITLE_MAX = 100
 const CONTENT_MAX = 200_000
-
-/** Resource kinds: 1 image, 2 video, 3 audio, and the file types each accepts. */
-export const KIND_MIME: Record<number, string> = { 1: 'image/', 2: 'video/', 3: 'audio/' }
-
-export const TAB_ARTICLE = 1
-export const TAB_RESOURCE = 2
-
-export interface ResourceRow {
-  id: number
-  user_id: number
-  type: number
-  title: string
-  url: string
-  video_screenshot: string
-  imagewidth: number
-  imageheight: number
-  createtime: number
-}
-
-export interface NewsRow {
-  id: number
-  user_id: number
-  title: string
-  content: string
-  createtime: number
-}
 
 /** "12,15" or "12,15,": decimal ids separated by commas; empty pieces are skipped. */
 const commaIds: Field<number[]> = {
@@ -74,56 +45,21 @@ function resourceItem(req: FastifyRequest, r: ResourceRow) {
   }
 }
 
-const praiseCount = (db: DB, tab: number, objId: number): number =>
-  (db.prepare('SELECT COUNT(*) AS n FROM showcase_praises WHERE tab = ? AND obj_id = ?').get(tab, objId) as { n: number }).n
-
-/** Every praise the user's resources and articles received. */
-export function userPraise(db: DB, userId: number): number {
-  return (
-    db
-      .prepare(
-        `SELECT
-           (SELECT COUNT(*) FROM showcase_praises p JOIN showcase_resources r ON p.tab = 2 AND p.obj_id = r.id WHERE r.user_id = ?) +
-           (SELECT COUNT(*) FROM showcase_praises p JOIN showcase_news n ON p.tab = 1 AND p.obj_id = n.id WHERE n.user_id = ?) AS n`,
-      )
-      .get(userId, userId) as { n: number }
-  ).n
-}
-
 export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, storage } = ctx
-
-  const userById = (id: number): UserRow | undefined => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
-
-  const resources = (userId: number, type: number, page: number): ResourceRow[] => {
-    const sql = 'SELECT * FROM showcase_resources WHERE user_id = ? AND type = ? ORDER BY id DESC'
-    if (page <= 0) return db.prepare(sql).all(userId, type) as ResourceRow[]
-    return db.prepare(sql + ' LIMIT ? OFFSET ?').all(userId, type, RESOURCE_PAGE_SIZE, (page - 1) * RESOURCE_PAGE_SIZE) as ResourceRow[]
-  }
-
-  const newsOf = (userId: number): NewsRow[] =>
-    db.prepare('SELECT * FROM showcase_news WHERE user_id = ? ORDER BY id DESC').all(userId) as NewsRow[]
+  const data = showcaseData(db)
+  const { resources, newsOf } = data
 
   const homepage = (req: FastifyRequest, owner: UserRow) => ({
     id: owner.id,
     avatar: ossAddress(req, owner.avatar),
     nickname: owner.nickname || owner.username,
-    praise: userPraise(db, owner.id),
+    praise: data.userPraise(owner.id),
     news: newsOf(owner.id).map((n) => ({ id: n.id, title: n.title })),
     image: resources(owner.id, 1, 0).map((r) => resourceItem(req, r)),
     video: resources(owner.id, 2, 0).map((r) => resourceItem(req, r)),
     audio: resources(owner.id, 3, 0).map((r) => resourceItem(req, r)),
   })
-
-  /** The neighbours in list order (newest first): `up` the one shown before, `down` the one after. */
-  function neighbours(table: 'showcase_resources' | 'showcase_news', row: { id: number; user_id: number; type?: number }) {
-    const byType = table === 'showcase_resources' ? ' AND type = ?' : ''
-    const args: unknown[] = [row.user_id, row.id]
-    if (byType) args.push(row.type)
-    const up = db.prepare(`SELECT id, title FROM ${table} WHERE user_id = ? AND id > ?${byType} ORDER BY id ASC LIMIT 1`).get(...args)
-    const down = db.prepare(`SELECT id, title FROM ${table} WHERE user_id = ? AND id < ?${byType} ORDER BY id DESC LIMIT 1`).get(...args)
-    return { up: up ?? '', down: down ?? '' }
-  }
 
   const resourceDetail = (req: FastifyRequest, r: ResourceRow) => ({
     id: r.id,
@@ -131,16 +67,13 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
     user_id: r.user_id,
     title: r.title,
     url: ossAddress(req, r.url),
-    praise: praiseCount(db, TAB_RESOURCE, r.id),
+    praise: data.praiseCount(TAB_RESOURCE, r.id),
     createtime: timeText(r.createtime),
     imagewidth: r.imagewidth,
     imageheight: r.imageheight,
     video_screenshot: ossAddress(req, r.video_screenshot),
-    ...neighbours('showcase_resources', r),
+    ...data.resourceNeighbours(r),
   })
-
-  const resourceRow = (id: number): ResourceRow | undefined =>
-    db.prepare('SELECT * FROM showcase_resources WHERE id = ?').get(id) as ResourceRow | undefined
 
   // --- the hub ----------------------------------------------------------------------------
 
@@ -148,14 +81,9 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/api/news/getUserList', (req) => {
     requireUser(db, req)
     const b = parseBody(req.body, { newstype_id: v.int(0), page: v.opt(v.int(1, 1_000_000), 1) })
-    const rows = db
-      .prepare(
-        `SELECT u.* FROM showcase_members m JOIN users u ON u.id = m.user_id
-         WHERE m.newstype_id = ? ORDER BY m.sort, u.id LIMIT ? OFFSET ?`,
-      )
-      .all(b.newstype_id, USER_PAGE_SIZE, (b.page - 1) * USER_PAGE_SIZE) as UserRow[]
+    const rows = data.channelUsers(b.newstype_id, b.page)
     return ok({
-      list: rows.map((u) => ({ id: u.id, avatar: ossAddress(req, u.avatar), nickname: u.nickname || u.username, praise: userPraise(db, u.id) })),
+      list: rows.map((u) => ({ id: u.id, avatar: ossAddress(req, u.avatar), nickname: u.nickname || u.username, praise: data.userPraise(u.id) })),
     })
   })
 
@@ -172,7 +100,7 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/api/news/userHomepage', (req) => {
     requireUser(db, req)
     const b = parseBody(req.body, { user_id: v.int(1) })
-    const owner = userById(b.user_id)
+    const owner = data.userById(b.user_id)
     if (!owner) throw refuse('用户不存在')
     return ok(homepage(req, owner))
   })
@@ -190,7 +118,7 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/api/news/resource', (req) => {
     requireUser(db, req)
     const b = parseBody(req.body, { user_id: v.int(1), type: kind, page: pageField })
-    if (!userById(b.user_id)) throw refuse('用户不存在')
+    if (!data.userById(b.user_id)) throw refuse('用户不存在')
     return ok({ list: resources(b.user_id, b.type, b.page).map((r) => resourceItem(req, r)) })
   })
 
@@ -198,20 +126,8 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/api/resource/deleteResource', async (req) => {
     const user = requireUser(db, req)
     const b = parseBody(req.body, { type: kind, ids: commaIds })
-    const owned = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM showcase_resources
-         WHERE user_id = ? AND type = ? AND id IN (SELECT value FROM json_each(?))`,
-      )
-      .get(user.id, b.type, JSON.stringify(b.ids)) as { n: number }
-    if (owned.n !== b.ids.length) throw refuse('资源不存在')
-    const ids = JSON.stringify(b.ids)
-    const gone = db.transaction(() => {
-      const rows = db.prepare('SELECT url, video_screenshot FROM showcase_resources WHERE id IN (SELECT value FROM json_each(?))').all(ids) as ResourceRow[]
-      db.prepare('DELETE FROM showcase_resources WHERE id IN (SELECT value FROM json_each(?))').run(ids)
-      db.prepare('DELETE FROM showcase_praises WHERE tab = 2 AND obj_id IN (SELECT value FROM json_each(?))').run(ids)
-      return rows
-    })()
+    if (data.ownedResources(user.id, b.type, b.ids) !== b.ids.length) throw refuse('资源不存在')
+    const gone = data.removeResources(b.ids)
     await storage.remove(gone.flatMap((r) => [r.url, r.video_screenshot]).filter((p) => p !== ''))
     return ok(null, '删除成功')
   })
@@ -227,15 +143,8 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/api/resource/deleteNews', (req) => {
     const user = requireUser(db, req)
     const b = parseBody(req.body, { ids: commaIds })
-    const ids = JSON.stringify(b.ids)
-    const owned = db
-      .prepare('SELECT COUNT(*) AS n FROM showcase_news WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))')
-      .get(user.id, ids) as { n: number }
-    if (owned.n !== b.ids.length) throw refuse('文章不存在')
-    db.transaction(() => {
-      db.prepare('DELETE FROM showcase_news WHERE id IN (SELECT value FROM json_each(?))').run(ids)
-      db.prepare('DELETE FROM showcase_praises WHERE tab = 1 AND obj_id IN (SELECT value FROM json_each(?))').run(ids)
-    })()
+    if (data.ownedNews(user.id, b.ids) !== b.ids.length) throw refuse('文章不存在')
+    data.removeNews(b.ids)
     return ok(null, '删除成功')
   })
 
@@ -245,7 +154,7 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/api/news/resourceDetail', (req) => {
     requireUser(db, req)
     const b = parseBody(req.body, { id: v.int(1) })
-    const r = resourceRow(b.id)
+    const r = data.resource(b.id)
     if (!r) throw refuse('资源不存在')
     return ok(resourceDetail(req, r))
   })
@@ -254,7 +163,7 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/api/resource/resourceDetail', (req) => {
     const user = requireUser(db, req)
     const b = parseBody(req.body, { id: v.int(1) })
-    const r = resourceRow(b.id)
+    const r = data.resource(b.id)
     if (!r || r.user_id !== user.id) throw refuse('资源不存在')
     return ok(resourceDetail(req, r))
   })
@@ -263,7 +172,7 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/api/news/newDetail', (req) => {
     requireUser(db, req)
     const b = parseBody(req.body, { id: v.int(1) })
-    const n = db.prepare('SELECT * FROM showcase_news WHERE id = ?').get(b.id) as NewsRow | undefined
+    const n = data.news(b.id)
     if (!n) throw refuse('文章不存在')
     return ok({
       id: n.id,
@@ -271,8 +180,8 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
       title: n.title,
       content: n.content,
       createtime: timeText(n.createtime),
-      praise: praiseCount(db, TAB_ARTICLE, n.id),
-      ...neighbours('showcase_news', n),
+      praise: data.praiseCount(TAB_ARTICLE, n.id),
+      ...data.newsNeighbours(n),
     })
   })
 
@@ -280,14 +189,9 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/api/news/praise', (req) => {
     const user = requireUser(db, req)
     const b = parseBody(req.body, { obj_id: v.int(1), tab: v.int(1, 2) })
-    const table = b.tab === TAB_ARTICLE ? 'showcase_news' : 'showcase_resources'
-    if (!db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(b.obj_id)) throw refuse(b.tab === TAB_ARTICLE ? '文章不存在' : '资源不存在')
-    const removed = db.prepare('DELETE FROM showcase_praises WHERE user_id = ? AND tab = ? AND obj_id = ?').run(user.id, b.tab, b.obj_id)
-    if (removed.changes === 0) {
-      db.prepare('INSERT INTO showcase_praises (user_id, tab, obj_id, createtime) VALUES (?, ?, ?, ?)').run(user.id, b.tab, b.obj_id, now())
-    }
-    const praised = removed.changes === 0
-    return ok({ praise: praiseCount(db, b.tab, b.obj_id), is_praise: praised ? 1 : 0 }, praised ? '点赞成功' : '已取消点赞')
+    if (!data.exists(b.tab, b.obj_id)) throw refuse(b.tab === TAB_ARTICLE ? '文章不存在' : '资源不存在')
+    const praised = data.togglePraise(user.id, b.tab, b.obj_id, now())
+    return ok({ praise: data.praiseCount(b.tab, b.obj_id), is_praise: praised ? 1 : 0 }, praised ? '点赞成功' : '已取消点赞')
   })
 
   // --- writing ----------------------------------------------------------------------------
@@ -301,10 +205,7 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/api/resource/addNews', (req) => {
     const user = requireUser(db, req)
     const b = parseBody(req.body, articleShape)
-    const id = Number(
-      db.prepare('INSERT INTO showcase_news (user_id, title, content, createtime) VALUES (?, ?, ?, ?)').run(user.id, b.title, b.content, now())
-        .lastInsertRowid,
-    )
+    const id = data.addNews(user.id, b.title, b.content, now())
     return ok({ id }, '发布成功')
   })
 
@@ -312,21 +213,11 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/api/resource/editNews', (req) => {
     const user = requireUser(db, req)
     const b = parseBody(req.body, { id: v.int(1), ...articleShape })
-    const changed = db.prepare('UPDATE showcase_news SET title = ?, content = ? WHERE id = ? AND user_id = ?').run(b.title, b.content, b.id, user.id)
-    if (changed.changes === 0) throw refuse('文章不存在')
+    if (!data.editNews(user.id, b.id, b.title, b.content)) throw refuse('文章不存在')
     return ok({ id: b.id }, '保存成功')
   })
 
   // --- publishing a stored file ----------------------------------------------------------------------------
-
-  const filesOfKind = (userId: number, type: number, keywords: string): FileRow[] => {
-    const filter = keywords ? ` AND filename LIKE ? ESCAPE '\\'` : ''
-    const args: unknown[] = [userId, KIND_MIME[type] + '%']
-    if (keywords) args.push(`%${keywords.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
-    return db
-      .prepare(`SELECT * FROM files WHERE user_id = ? AND mimetype LIKE ?${filter} ORDER BY createtime DESC, id DESC`)
-      .all(...args) as FileRow[]
-  }
 
   // The caller's own stored files of one kind, flat, across every folder.
   api(app, '/api/resource/storageList', (req) => {
@@ -334,7 +225,7 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = parseBody(req.body, { type: kind, keywords: v.opt(v.str({ max: 100, trim: true }), '') })
     const origin = originOf(req)
     return ok({
-      list: filesOfKind(user.id, b.type, b.keywords).map((f) => ({
+      list: data.filesOfKind(user.id, b.type, b.keywords).map((f) => ({
         id: f.id,
         filename: f.filename,
         filesize: f.filesize,
@@ -364,7 +255,7 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/api/resource/addResource', async (req) => {
     const user = requireUser(db, req)
     const b = parseBody(req.body, { attachment_id: v.int(1), type: kind, title: v.str({ max: TITLE_MAX, trim: true }) })
-    const file = db.prepare('SELECT * FROM files WHERE id = ? AND user_id = ?').get(b.attachment_id, user.id) as FileRow | undefined
+    const file = data.ownFile(user.id, b.attachment_id)
     if (!file) throw refuse('文件不存在')
     if (!file.mimetype.startsWith(KIND_MIME[b.type])) throw refuse('文件类型不符')
     if (b.title === '') throw refuse('请填写名称')
@@ -372,14 +263,9 @@ export function showcaseRoutes(app: FastifyInstance, ctx: Ctx): void {
     // The showcase keeps its own link to the content, so deleting the stored file later leaves it.
     const url = await shareObject(file.url, user.id)
     const still = file.video_screenshot.startsWith('/oss/u/') ? await shareObject(objectPathOfStill(file.video_screenshot), user.id) : objectPathOfStill(file.video_screenshot)
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO showcase_resources (user_id, type, title, url, video_screenshot, imagewidth, imageheight, createtime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user.id, b.type, b.title, url, still, size?.width ?? 0, size?.height ?? 0, now())
-        .lastInsertRowid,
+    const id = data.addResource(
+      { user_id: user.id, type: b.type, title: b.title, url, video_screenshot: still, imagewidth: size?.width ?? 0, imageheight: size?.height ?? 0 },
+      now(),
     )
     return ok({ id }, '添加成功')
   })

@@ -1,5 +1,6 @@
+import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type ScreenClass } from '@/platform/fake'
+import { createTestApp, flush, type ScreenClass } from '@/bindings/fake'
 import { isPhoneNumber } from './phone'
 import { codeButtonText, type CodeFlowScreen } from './codeFlow'
 import CodeScreen from './code'
@@ -134,7 +135,7 @@ describe('code request', () => {
     typePhone(s, '13912345678')
     await s.getCode()
     expect(s.state.numtime).toBe(0)
-    expect(fake.ui.toasts).toEqual([])
+    expect(fake.ui.toasts.map((x) => x.text)).toEqual([SERVICE_DOWN_TEXT])
   })
 
   it('a second tap while the request is out sends nothing more', async () => {
@@ -277,7 +278,7 @@ describe('submission', () => {
     fill(s)
     await s.submit()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(fake.ui.toasts).toEqual([])
+    expect(fake.ui.toasts.map((x) => x.text)).toEqual([SERVICE_DOWN_TEXT])
     expect(app.session.token).toBe('T0')
     expect(stack.current()).toBe('/pages/login/modifypassword')
   })

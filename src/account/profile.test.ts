@@ -1,5 +1,6 @@
+import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, pickedFile } from '@/platform/fake'
+import { createTestApp, flush, pickedFile } from '@/bindings/fake'
 import MyModifyScreen from './mymodify'
 import UserInfoScreen from './userInfo'
 import GoWorldScreen from './goworld'
@@ -88,7 +89,7 @@ describe('profile editor', () => {
     await flush()
     t.fake.http.uploads[1].fail()
     await picking
-    expect(t.fake.ui.toasts.map((x) => x.text)).toEqual(['只能上传图片或音频文件'])
+    expect(t.fake.ui.toasts.map((x) => x.text)).toEqual(['只能上传图片或音频文件', SERVICE_DOWN_TEXT])
     expect(s.state.upimage).toBe(record.avatar)
   })
 

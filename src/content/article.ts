@@ -5,7 +5,7 @@ import { isOk } from '@/core/envelope'
 import { Screen } from '@/core/screen'
 import { shareWebPage } from '@/core/share'
 import { submit } from '@/core/submit'
-import { prepareBody } from '@/platform/sanitize'
+import { prepareBody } from '@/ui/sanitize'
 import { isZeroLoose, splitImages, type ArticleRecord } from './records'
 import { Latest } from '@/core/latest'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake'
+import { createTestApp, flush } from '@/bindings/fake'
 import RichTextScreen from './richtext'
 import { parseQueryRecord, queryRecord } from './query-record'
 

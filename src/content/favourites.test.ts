@@ -1,5 +1,6 @@
+import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, type RecordedRequest } from '@/platform/fake'
+import { createTestApp, flush, type RecordedRequest } from '@/bindings/fake'
 import CollectScreen, { DEFAULT_COVER } from './collect'
 import BrowseScreen from './browse'
 import ThumbsScreen from './mythumbs'
@@ -155,7 +156,7 @@ describe('favourite video player', () => {
     expect([s.state.isCol, fake.ui.lastToast]).toEqual([true, '内容不存在或已删除'])
     fake.http.noReply('/api/user/cancel_collect')
     await s.collect()
-    expect(fake.ui.toasts).toHaveLength(1)
+    expect(fake.ui.toasts.map((x) => x.text)).toEqual(['内容不存在或已删除', SERVICE_DOWN_TEXT])
   })
 
   it('an invalid videoInfo leaves the record empty', async () => {

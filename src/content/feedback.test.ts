@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, pickedFile } from '@/platform/fake'
+import { createTestApp, flush, pickedFile } from '@/bindings/fake'
 import FeedbackScreen from './feedback'
 
 beforeEach(() => {

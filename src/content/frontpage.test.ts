@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type ScreenClass } from '@/platform/fake'
+import { createTestApp, flush, type ScreenClass } from '@/bindings/fake'
 import { makeSettings } from '@/core/config'
 import TodayScreen from './index'
 import YearsScreen from './years'

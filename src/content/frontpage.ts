@@ -1,11 +1,12 @@
 // The content front page: one service call ("/api/index/index") fills a header, a banner, a strip of
-// shortcuts and a waterfall. "今日" and "岁月" are two editions of it here; the "我们" hub reuses the
-// records, the helpers and the banner video handling.
+// shortcuts and a waterfall. "今日" and "岁月" are two editions of it here; the "我们" hub
+// (showcase/future.ts) is a front page too, with a waterfall of its own.
 import { reactive } from 'vue'
 import type { App } from '@/core/app'
 import { resourceUrl } from '@/core/urls'
 import type { Settings } from '@/core/config'
 import { isOk, type Envelope } from '@/core/envelope'
+import { Latest } from '@/core/latest'
 import { Screen } from '@/core/screen'
 import { shareWebPage } from '@/core/share'
 import { refreshTabBadge } from '@/core/unread'
@@ -142,27 +143,37 @@ export class HeaderVideo {
   }
 }
 
-/** "今日" and "岁月". */
-export abstract class FrontPage extends Screen {
+/** What every front page shows around its waterfall. */
+export interface FrontState {
+  noticeNum: number | string
+  banner: BannerRecord
+  topList: ChannelShortcut[]
+  /** The waterfall exists only while this is set; cleared before each reload. */
+  showWaterfall: boolean
+  muted: boolean
+}
+
+/**
+ * A tab's front page ("今日", "岁月", "我们"): its edition's tab content, loaded again on a show
+ * when the app asks for it (`isRefresh`), the unread-notice badge, the banner and its video.
+ */
+export abstract class FrontScreen<F extends object> extends Screen {
   abstract readonly edition: Edition
-
-  readonly state = reactive({
-    isPageShow: false,
-    /** The waterfall exists only while this is set; cleared before each reload. */
-    showWaterfall: false,
-    muted: true,
-    if_share: false,
-    /** The last tab content received. */
-    mainInfo: {} as TabContent,
-    noticeNum: 0 as number | string,
-    banner: {} as BannerRecord,
-    topList: [] as ChannelShortcut[],
-    mainList: [] as ChannelRecord[],
-  })
-
-  readonly video = new HeaderVideo(this.app, this.state)
+  /** The header's fields, and the page's own. */
+  readonly state: FrontState & F
+  /** The banner video: started when the page is first ready, paused when it is hidden. */
+  readonly video: HeaderVideo
+  /** A show that came later has asked again: only its answer counts. */
+  private readonly latest = new Latest(this.owner)
   private ready = false
-  private loads = 0
+
+  /** `fields` are the page's state beside the header's, as they start. */
+  constructor(app: App, fields: F) {
+    super(app)
+    const header: FrontState = { noticeNum: 0, banner: {}, topList: [], showWaterfall: false, muted: true }
+    this.state = reactive({ ...header, ...fields }) as FrontState & F
+    this.video = new HeaderVideo(app, this.state)
+  }
 
   override onShow(): void {
     void refreshTabBadge(this.app)
@@ -176,36 +187,75 @@ export abstract class FrontPage extends Screen {
     if (this.ready) return
     this.ready = true
     this.video.play()
-    if (this.edition.share) this.later(500, () => (this.state.if_share = true))
+    this.firstReady()
   }
+
+  /** Runs once, at the first `onReady`, after the video started. */
+  protected firstReady(): void {}
 
   override onHide(): void {
     this.video.pause()
   }
 
-  async getInfo(): Promise<void> {
-    const seq = ++this.loads
-    const reply = await fetchTabContent(this.app, this.edition.status)
-    // a show that came later has asked again: only its answer counts
-    if (seq !== this.loads || reply === null) return
-    this.state.isPageShow = true
-    if (!isOk(reply)) return
-    const data = reply.data ?? {}
-    const s = this.state
-    s.mainInfo = data
-    s.noticeNum = data.not_view_num ?? 0
-    s.banner = data.banner ?? {}
-    s.topList = data.top ?? []
-    s.mainList = withFullImages(data.newstype, this.app.config)
-    s.showWaterfall = true
+  abstract getInfo(): Promise<void>
+
+  /** The edition's tab content; null when none came, or when a later load asked again. */
+  protected loadContent(): Promise<Envelope<TabContent> | null> {
+    return this.latest.run(() => fetchTabContent(this.app, this.edition.status))
+  }
+
+  /** The header's part of an accepted answer: the notice count and the banner. */
+  protected showHeader(data: TabContent): void {
+    this.state.noticeNum = data.not_view_num ?? 0
+    this.state.banner = data.banner ?? {}
   }
 
   get bannerMedia(): BannerMedia | null {
     return bannerMedia(this.state.banner, this.app.config)
   }
 
+  /** The unread-notice badge text; none below 1. */
   get badge(): string {
     return noticeBadge(this.state.noticeNum)
+  }
+
+  gorichuse(): void {
+    void this.app.nav.navigateTo(USAGE_URL)
+  }
+
+  gonotice(): void {
+    void this.app.nav.navigateTo(NOTICES_URL)
+  }
+}
+
+/** "今日" and "岁月". */
+export abstract class FrontPage extends FrontScreen<{
+  isPageShow: boolean
+  if_share: boolean
+  /** The last tab content received. */
+  mainInfo: TabContent
+  mainList: ChannelRecord[]
+}> {
+  constructor(app: App) {
+    super(app, { isPageShow: false, if_share: false, mainInfo: {}, mainList: [] })
+  }
+
+  protected override firstReady(): void {
+    if (this.edition.share) this.later(500, () => (this.state.if_share = true))
+  }
+
+  async getInfo(): Promise<void> {
+    const reply = await this.loadContent()
+    if (reply === null) return
+    this.state.isPageShow = true
+    if (!isOk(reply)) return
+    const data = reply.data ?? {}
+    const s = this.state
+    s.mainInfo = data
+    this.showHeader(data)
+    s.topList = data.top ?? []
+    s.mainList = withFullImages(data.newstype, this.app.config)
+    s.showWaterfall = true
   }
 
   get strip(): StripItem[] {
@@ -214,14 +264,6 @@ export abstract class FrontPage extends Screen {
 
   navigateTo(url: string): void {
     void this.app.nav.navigateTo(url)
-  }
-
-  gorichuse(): void {
-    this.navigateTo(USAGE_URL)
-  }
-
-  gonotice(): void {
-    this.navigateTo(NOTICES_URL)
   }
 
   openChannel(channel: { id: number | string }): void {

@@ -1,9 +1,7 @@
 // A group's QR business card: copy the WeChat account, save the QR code to the album.
-import { reactive } from 'vue'
+import type { App } from '@/core/app'
 import { resourceUrl } from '@/core/urls'
-import { isOk } from '@/core/envelope'
-import { Screen } from '@/core/screen'
-import { Latest } from '@/core/latest'
+import { RecordScreen } from '@/core/record'
 
 export interface GroupCard {
   avatar_image?: string
@@ -13,22 +11,13 @@ export interface GroupCard {
   wechat?: string
 }
 
-export default class GroupInfoScreen extends Screen<{ id?: string }> {
-  readonly state = reactive({ id: '', info: {} as GroupCard })
-  private readonly latest = new Latest(this.owner)
-
-  override onLoad(q: { id?: string }): void {
-    this.state.id = q.id ?? ''
+export default class GroupInfoScreen extends RecordScreen<GroupCard, { info: GroupCard }> {
+  constructor(app: App) {
+    super(app, '/api/index/qun', { info: {} as GroupCard })
   }
 
-  override onShow(): void {
-    void this.getinfo()
-  }
-
-  async getinfo(): Promise<void> {
-    const reply = await this.latest.post<GroupCard>('/api/index/qun', { id: this.state.id })
-    if (!reply || !isOk(reply)) return
-    this.state.info = reply.data ?? {}
+  protected show(data: GroupCard | null | undefined): void {
+    this.state.info = data ?? {}
   }
 
   url(path: string | undefined): string {

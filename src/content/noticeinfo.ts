@@ -1,10 +1,8 @@
 // One notice: title, body and picture. Opening it marks it seen on the service.
-import { reactive } from 'vue'
+import type { App } from '@/core/app'
 import { resourceUrl } from '@/core/urls'
-import { isOk } from '@/core/envelope'
-import { Screen } from '@/core/screen'
-import { prepareBody } from '@/platform/sanitize'
-import { Latest } from '@/core/latest'
+import { RecordScreen } from '@/core/record'
+import { prepareBody } from '@/ui/sanitize'
 
 export interface NoticeRecord {
   id: number
@@ -15,22 +13,13 @@ export interface NoticeRecord {
   content?: string
 }
 
-export default class NoticeInfoScreen extends Screen<{ id?: string }> {
-  readonly state = reactive({ id: '', info: {} as Partial<NoticeRecord>, infocontent: '' })
-  private readonly latest = new Latest(this.owner)
-
-  override onLoad(q: { id?: string }): void {
-    this.state.id = q.id ?? ''
+export default class NoticeInfoScreen extends RecordScreen<NoticeRecord, { info: Partial<NoticeRecord>; infocontent: string }> {
+  constructor(app: App) {
+    super(app, '/api/notic/detail', { info: {} as Partial<NoticeRecord>, infocontent: '' })
   }
 
-  override onShow(): void {
-    void this.getinfo()
-  }
-
-  async getinfo(): Promise<void> {
-    const reply = await this.latest.post<NoticeRecord>('/api/notic/detail', { id: this.state.id })
-    if (!reply || !isOk(reply)) return
-    this.state.info = reply.data ?? {}
+  protected show(data: NoticeRecord | null | undefined): void {
+    this.state.info = data ?? {}
     this.state.infocontent = prepareBody(this.state.info.content)
   }
 

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, NO_REPLY } from '@/platform/fake'
+import { createTestApp, flush, NO_REPLY } from '@/bindings/fake'
 import { WARM_LIFETIME_MS } from './api'
 import { isOk, isOkStrict } from './envelope'
+import { SERVICE_DOWN_TEXT } from './network'
+import { copiedAt } from './offline'
 
 describe('success tests', () => {
   it.each([
@@ -60,21 +62,63 @@ describe('post and get', () => {
     expect(fake.http.last()!.method).toBe('GET')
   })
 
-  it('any HTTP status with a body is a reply; a body that is not JSON comes back as text', async () => {
+  it('a status below 500 with a body is a reply; a body that is not JSON comes back as text; a 5xx is none', async () => {
     const { app, fake } = createTestApp()
-    fake.http.reply('/api/a', { code: 0, msg: 'bad' }, { status: 500 })
-    fake.http.reply('/api/b', '<html>oops</html>', { status: 502 })
+    fake.http.reply('/api/a', { code: 0, msg: 'bad' }, { status: 400 })
+    fake.http.reply('/api/b', '<html>oops</html>', { status: 404 })
+    fake.http.reply('/api/c', { code: 0, msg: '服务器繁忙' }, { status: 500 })
+    fake.http.reply('/api/d', '<html>bad gateway</html>', { status: 502 })
     expect(await app.api.post('/api/a')).toEqual({ code: 0, msg: 'bad' })
     expect(await app.api.post('/api/b')).toBe('<html>oops</html>')
+    expect(await app.api.post('/api/c')).toBeNull()
+    expect(await app.api.post('/api/d')).toBeNull()
   })
 
-  it('no reply resolves to null and shows nothing', async () => {
+  it('no reply resolves to null; the first of a run says the service cannot be reached, once until one is answered', async () => {
     const { app, fake } = createTestApp()
     fake.http.noReply('/api/x')
+    fake.http.reply('/api/ok', { code: 1 })
     expect(await app.api.post('/api/x')).toBeNull()
     expect(await app.api.post('/api/unscripted')).toBeNull()
-    expect(fake.ui.toasts).toEqual([])
+    expect([fake.ui.toasts.map((t) => t.text), app.network.state.down]).toEqual([[SERVICE_DOWN_TEXT], true])
+    await app.api.post('/api/ok')
+    expect(app.network.state.down).toBe(false)
+    await app.api.post('/api/x')
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual([SERVICE_DOWN_TEXT, SERVICE_DOWN_TEXT])
     expect(fake.ui.modals).toEqual([])
+  })
+
+  it('a read that is kept stands in, marked, when no reply comes; per account, and never while signed out', async () => {
+    const { app, fake } = createTestApp()
+    fake.http.reply('/api/r', { code: 1, data: { n: 1 } }, { times: 1 })
+    expect(await app.api.post('/api/r', {}, { keep: true })).toEqual({ code: 1, data: { n: 1 } })
+    // signed out: nothing was kept
+    expect(await app.api.post('/api/r', {}, { keep: true })).toBeNull()
+    app.session.token = 'tok-a'
+    fake.http.reply('/api/r', { code: 1, data: { n: 2 } }, { times: 1 })
+    fake.http.reply('/api/r', { code: 0, msg: 'refused' }, { times: 1 })
+    await app.api.post('/api/r', {}, { keep: true })
+    // a refusal is no good answer: it is not kept over the last one
+    await app.api.post('/api/r', {}, { keep: true })
+    await flush()
+    const copy = await app.api.post('/api/r', {}, { keep: true })
+    expect([copy, copiedAt(copy) !== null]).toEqual([{ code: 1, data: { n: 2 } }, true])
+    // not kept for another body, nor shown for a request that did not ask for copies
+    expect(await app.api.post('/api/r', { other: 1 }, { keep: true })).toBeNull()
+    expect(await app.api.post('/api/r')).toBeNull()
+    app.session.token = 'tok-b'
+    await flush()
+    expect(await app.api.post('/api/r', {}, { keep: true })).toBeNull()
+    expect(fake.offline.copies.size).toBe(0)
+  })
+
+  it('a store that fails keeps nothing and breaks nothing', async () => {
+    const { app, fake } = createTestApp()
+    app.session.token = 'tok-a'
+    fake.offline.broken = true
+    fake.http.reply('/api/r', { code: 1, data: 1 }, { times: 1 })
+    expect(await app.api.post('/api/r', {}, { keep: true })).toEqual({ code: 1, data: 1 })
+    expect(await app.api.post('/api/r', {}, { keep: true })).toBeNull()
   })
 
   it('a caller may read the reply text its own way; a 401 it reads still prompts', async () => {

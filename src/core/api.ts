@@ -4,8 +4,10 @@ import type { Http, HttpReply, Task, Ui } from '@/platform/types'
 import type { Nav } from '@/platform/stack'
 import { COLOR } from '@/platform/tokens'
 import type { Settings } from './config'
-import { parseReply, type Envelope } from './envelope'
+import { isOk, parseReply, type Envelope } from './envelope'
 import type { GlobalData, Session } from './global'
+import type { Network } from './network'
+import { markCopy, type OfflineCopies } from './offline'
 
 export type Params = Record<string, unknown>
 /** A parsed reply body: normally an envelope, the raw text when the body is not JSON. */
@@ -17,7 +19,15 @@ export interface RequestOptions {
    * itself when it is not JSON), for a caller that reads a long answer its own way.
    */
   parse?: (text: string) => unknown
+  /**
+   * A read whose last good answer is kept for when the service cannot be reached: then the kept
+   * answer is given instead, marked as a copy (`copiedAt`).
+   */
+  keep?: boolean
 }
+
+/** No reply, or one that is no answer of the service (its 5xx pages): the request failed. */
+const unanswered = (reply: HttpReply | null): reply is null => reply === null || reply.status >= 500
 
 const LANG = '?lang=zh-cn'
 
@@ -52,17 +62,30 @@ export class Transport {
     readonly settings: Settings,
     readonly session: Session,
     private readonly now: () => number = Date.now,
+    /** Told of every request's outcome (optional for tests of the transport alone). */
+    readonly network?: Network,
+    private readonly copies?: OfflineCopies,
   ) {}
 
   headers(contentType = 'application/json'): Record<string, string> {
     return { 'content-type': contentType, token: this.session.token }
   }
 
-  async send(url: string, method: 'GET' | 'POST', body?: string, contentType?: string, parse: (text: string) => unknown = parseReply): Promise<Reply | null> {
+  async send(url: string, method: 'GET' | 'POST', body?: string, contentType?: string, opts: RequestOptions = {}): Promise<Reply | null> {
+    const parse = opts.parse ?? parseReply
     this.busy++
     try {
+      const key = opts.keep ? (this.copies?.keyOf(method, url, body) ?? null) : null
       const reply = await (this.takeWarmed(url, method, body, contentType) ?? this.request(url, method, body, contentType))
-      return reply ? (parse(reply.text) as Reply) : null
+      if (unanswered(reply)) {
+        this.network?.failed()
+        const copy = key === null ? null : await this.copies!.read(key)
+        return copy ? markCopy(parse(copy.text) as Reply, copy.savedAt) : null
+      }
+      this.network?.reached()
+      const parsed = parse(reply.text) as Reply
+      if (key !== null && isOk(parsed)) this.copies!.keep(key, reply.text)
+      return parsed
     } finally {
       if (--this.busy === 0) for (const done of this.onQuiet.splice(0)) done()
     }
@@ -124,7 +147,7 @@ export class ApiClient {
   ) {}
 
   async post<T = any>(path: string, params: Params = {}, opts: RequestOptions = {}): Promise<Envelope<T> | null> {
-    const reply = await this.t.send(this.t.settings.baseURL + path + LANG, 'POST', JSON.stringify(params), undefined, opts.parse)
+    const reply = await this.t.send(this.t.settings.baseURL + path + LANG, 'POST', JSON.stringify(params), undefined, opts)
     return this.received(path, reply) as Envelope<T> | null
   }
 
@@ -135,7 +158,7 @@ export class ApiClient {
 
   async get<T = any>(path: string, params: Params = {}, opts: RequestOptions = {}): Promise<Envelope<T> | null> {
     const q = query(params)
-    const reply = await this.t.send(this.t.settings.baseURL + path + LANG + (q ? '&' + q : ''), 'GET', undefined, undefined, opts.parse)
+    const reply = await this.t.send(this.t.settings.baseURL + path + LANG + (q ? '&' + q : ''), 'GET', undefined, undefined, opts)
     return this.received(path, reply) as Envelope<T> | null
   }
 
@@ -159,15 +182,15 @@ export class ApiClient {
 }
 
 /** The entry page's own request function: no language suffix, no login prompt. */
-export type StoreRequest = <T = any>(path: string, params?: Params, method?: 'GET' | 'POST') => Promise<Envelope<T> | null>
+export type StoreRequest = <T = any>(path: string, params?: Params, method?: 'GET' | 'POST', opts?: RequestOptions) => Promise<Envelope<T> | null>
 
 export function createStoreRequest(t: Transport): StoreRequest {
-  return async (path, params = {}, method = 'POST') => {
+  return async (path, params = {}, method = 'POST', opts = {}) => {
     const base = t.settings.baseURL + path
     const reply =
       method === 'GET'
-        ? await t.send(base + (Object.keys(params).length ? '?' + query(params) : ''), 'GET')
-        : await t.send(base, 'POST', JSON.stringify(params))
+        ? await t.send(base + (Object.keys(params).length ? '?' + query(params) : ''), 'GET', undefined, undefined, opts)
+        : await t.send(base, 'POST', JSON.stringify(params), undefined, opts)
     return reply as Envelope | null
   }
 }
@@ -252,8 +275,10 @@ export class UploadFrame {
       result: task.result.then((reply) => {
         if (!reply) {
           failure = aborted ? UPLOAD_CANCELLED : UPLOAD_FAILED
+          if (!aborted) this.t.network?.failed()
           return null
         }
+        this.t.network?.reached()
         const parsed = parseReply(reply.text)
         return parsed !== null && typeof parsed === 'object' ? (parsed as Envelope) : null
       }),

@@ -4,6 +4,8 @@ import type { Nav } from '@/platform/stack'
 import { ApiClient, createStoreRequest, DirectRequest, Transport, UploadFrame, type StoreRequest } from './api'
 import type { Settings } from './config'
 import { createGlobalData, Session, type GlobalData } from './global'
+import { Network } from './network'
+import { OfflineCopies } from './offline'
 
 /** The plain toast of the screens; pages open one another through `nav` alone. */
 export interface UiServices {
@@ -25,6 +27,10 @@ export interface App {
   session: Session
   global: GlobalData
   events: EventChannel
+  /** Whether the service answers; screens that showed a failure load again when it comes back. */
+  network: Network
+  /** The kept answers of read requests, for when the service cannot be reached. */
+  offline: OfflineCopies
 }
 
 export function createEventChannel(): EventChannel {
@@ -44,11 +50,16 @@ export function createEventChannel(): EventChannel {
 
 export function createApp(platform: Platform, config: Settings, nav: Nav): App {
   const session = new Session(platform.storage)
-  const transport = new Transport(platform.http, config, session)
-  const global = createGlobalData(config.baseURL)
   const ui: UiServices = {
-    toast: (text) => platform.ui.toast(text, { icon: 'none' }),
+    // a toast with nothing to say is never drawn
+    toast: (text) => void (text.trim() && platform.ui.toast(text, { icon: 'none' })),
   }
+  const network = new Network(ui.toast, platform.system)
+  const offline = new OfflineCopies(platform.offline, () => session.token)
+  // another account, or none, never sees the copies of the one before
+  session.onChange(() => void offline.clear())
+  const transport = new Transport(platform.http, config, session, Date.now, network, offline)
+  const global = createGlobalData(config.baseURL)
   return {
     config,
     platform,
@@ -62,6 +73,8 @@ export function createApp(platform: Platform, config: Settings, nav: Nav): App {
     session,
     global,
     events: createEventChannel(),
+    network,
+    offline,
   }
 }
 

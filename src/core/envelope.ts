@@ -23,9 +23,14 @@ export function codeOf(reply: unknown): unknown {
   return reply !== null && typeof reply === 'object' ? (reply as Envelope).code : undefined
 }
 
+/** What a refusal that carries no message says, and a change that got no answer. */
+export const REQUEST_FAILED_TEXT = '请求失败，请稍后重试'
+
+/** The message of a reply for a toast: a refusal without one still says that it failed. */
 export function msgOf(reply: unknown): string {
   const m = reply !== null && typeof reply === 'object' ? (reply as Envelope).msg : undefined
-  return m == null ? '' : String(m)
+  const text = m == null ? '' : String(m)
+  return text.trim() === '' && !isOk(reply) ? REQUEST_FAILED_TEXT : text
 }
 
 /** Reads a reply text: the parsed JSON, or the raw text when it is not JSON. */

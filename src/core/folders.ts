@@ -3,6 +3,7 @@
 import type { Envelope } from './envelope'
 import { Controller, type Owner } from './owner'
 import type { FieldOf } from './paged'
+import { Loader, type SettleOptions } from './load'
 
 export type FolderId = number | string
 
@@ -23,16 +24,22 @@ export interface FolderWalkerOptions<S extends object> {
   moved?: () => void
   /** Shows the loading indicator while a listing is under way. */
   indicator?: boolean
+  /** The success test of a listing (default: loose) and what makes one empty. */
+  success?: SettleOptions['success']
+  empty?: (reply: Envelope) => boolean
 }
 
 export class FolderWalker<S extends object> extends Controller {
   private seq = 0
+  /** How the latest listing ended: content, empty, failed, or a kept copy. */
+  readonly load: Loader
 
   constructor(
     owner: Owner,
     private readonly o: FolderWalkerOptions<S>,
   ) {
     super(owner)
+    this.load = new Loader(owner, () => this.reload())
     owner.onClose?.(() => this.dispose())
   }
 
@@ -59,6 +66,7 @@ export class FolderWalker<S extends object> extends Controller {
     s[this.o.ids].push(id)
     if (this.o.kinds) s[this.o.kinds].push(kind)
     if (this.o.kind) s[this.o.kind] = kind
+    this.load.forget()
     this.o.moved?.()
     return this.reload()
   }
@@ -75,6 +83,7 @@ export class FolderWalker<S extends object> extends Controller {
       kinds.pop()
       if (this.o.kind) s[this.o.kind] = kinds[kinds.length - 1]
     }
+    this.load.forget()
     this.o.moved?.()
     void this.reload()
     return true
@@ -85,15 +94,19 @@ export class FolderWalker<S extends object> extends Controller {
     const seq = ++this.seq
     const ui = this.app.platform.ui
     if (this.o.indicator) ui.showLoading()
+    this.load.begin()
     const reply = await this.o.list(this.current)
     if (seq !== this.seq) return
     if (this.o.indicator) ui.hideLoading()
+    // a refusal still reaches the screen, which says why
     if (reply !== null && typeof reply === 'object') this.o.shown(reply)
+    this.load.settle(reply, { success: this.o.success, empty: this.o.empty })
   }
 
   /** Drops the listing under way (done by itself when the screen closes). */
   dispose(): void {
     this.seq++
     if (this.o.indicator) this.app.platform.ui.hideLoading()
+    this.load.drop()
   }
 }

@@ -28,6 +28,8 @@ export const KEYS = {
 
 /** The session is nothing more than the token text. */
 export class Session {
+  private listeners = new Set<() => void>()
+
   constructor(private readonly kv: KeyValue) {}
 
   get token(): string {
@@ -36,10 +38,24 @@ export class Session {
   }
 
   set token(value: string) {
+    const before = this.token
     this.kv.set(KEYS.token, value)
+    if (value !== before) this.changed()
   }
 
   clear(): void {
+    const before = this.token
     this.kv.remove(KEYS.token)
+    if (before) this.changed()
+  }
+
+  /** `cb` runs whenever another account (or none) takes over the session. */
+  onChange(cb: () => void): () => void {
+    this.listeners.add(cb)
+    return () => this.listeners.delete(cb)
+  }
+
+  private changed(): void {
+    for (const cb of [...this.listeners]) cb()
   }
 }

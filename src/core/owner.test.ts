@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '@/platform/fake'
+import { createTestApp } from '@/bindings/fake'
 import { Screen } from './screen'
 import { Controller, Timers } from './owner'
 

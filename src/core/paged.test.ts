@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createTestApp, flush, type RecordedRequest } from '@/platform/fake'
+import { createTestApp, flush, type RecordedRequest } from '@/bindings/fake'
 import { Timers } from './owner'
 import { Screen } from './screen'
 import { PagedList, type PagedOptions } from './paged'
+import { SERVICE_DOWN_TEXT } from './network'
 
 interface Row {
   id: number
@@ -55,13 +56,22 @@ describe('paged list, counting the next page to ask for', () => {
     expect([ids(state.mainList), state.page, list.finished]).toEqual([[1], 2, false])
   })
 
-  it('a reset empties the rows at once, before its answer comes', async () => {
+  it('a reset keeps the rows until page 1 answers, and replaces them then', async () => {
     const { list, state, fake } = setup({}, { 1: [1] })
     await list.reset()
     fake.http.hold('/api/list')
-    void list.reset()
-    expect(state.mainList).toEqual([])
-    expect(list.loading).toBe(true)
+    const again = list.reset()
+    expect([ids(state.mainList), list.loading]).toEqual([[1], true])
+    fake.http.held[0].release({ code: 1, data: { list: rows(7, 8) } })
+    await again
+    expect(ids(state.mainList)).toEqual([7, 8])
+  })
+
+  it('clear empties the rows at once', async () => {
+    const { list, state } = setup({}, { 1: [1] })
+    await list.reset()
+    list.clear()
+    expect([state.mainList, state.page, list.load.status.shown]).toEqual([[], 1, false])
   })
 })
 
@@ -150,7 +160,7 @@ describe('paged list answers', () => {
     await list.loadMore()
     fake.http.noReply('/api/list')
     await list.loadMore()
-    expect(fake.ui.toasts.map((t) => t.text)).toEqual(['失败'])
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual(['失败', SERVICE_DOWN_TEXT])
     expect([ids(state.mainList), state.page, list.loading]).toEqual([[1], 2, false])
   })
 
@@ -250,5 +260,79 @@ describe('a paged list of a screen', () => {
     t.fake.http.held[0].release({ code: 1, data: rows(1) })
     await flush()
     expect(s.state.dataList).toEqual([])
+  })
+})
+
+describe('how a paged list ends: content, empty, failed, a kept copy', () => {
+  const phase = (list: PagedList<State, Row>) => list.load.status.phase
+
+  it.each([
+    ['rows', { code: 1, data: { list: rows(1) } }, 200, 'content'],
+    ['no rows', { code: 1, data: { list: [] } }, 200, 'empty'],
+    ['a refusal', { code: 0, msg: 'no' }, 200, 'failed'],
+    ['no envelope', '<html>busy</html>', 200, 'failed'],
+    ['a 5xx with an envelope', { code: 0, msg: '服务器繁忙' }, 500, 'failed'],
+  ])('page 1 with %s: %s', async (_name, body, status, expected) => {
+    const { list, fake } = setup()
+    fake.http.reply('/api/list', body, { status })
+    await list.reset()
+    expect(phase(list)).toBe(expected)
+  })
+
+  it('while the first page is on its way it is loading; a later load keeps the rows shown', async () => {
+    const { list, fake } = setup({}, { 1: [1] })
+    fake.http.hold('/api/list')
+    const first = list.reset()
+    expect([phase(list), list.load.status.shown]).toEqual(['loading', false])
+    fake.http.held[0].release({ code: 1, data: { list: rows(1) } })
+    await first
+    fake.http.noReply('/api/list')
+    await list.reset()
+    expect([phase(list), list.load.status.shown]).toEqual(['failed', true])
+  })
+
+  it('an empty later page ends the list but the list is still content', async () => {
+    const { list } = setup({}, { 1: [1] })
+    await list.reset()
+    await list.loadMore()
+    expect([phase(list), list.finished]).toEqual(['content', true])
+  })
+
+  it('retry asks again for the page that failed, then for page 1 when nothing was shown', async () => {
+    const { list, state, fake, sent } = setup({ counting: 'last', page: 'pageindex' }, { 1: [1], 2: [2] })
+    await list.reset()
+    fake.http.noReply('/api/list', )
+    await list.loadMore()
+    fake.http.reply('/api/list', (req: RecordedRequest) => ({ code: 1, data: { list: rows(req.json.page * 10) } }))
+    await list.retry()
+    expect([sent(), ids(state.mainList), phase(list)]).toEqual([[1, 2, 2], [1, 20], 'content'])
+  })
+
+  it('page 1 is kept and stands in, marked, when the service cannot be reached; page 2 is never kept', async () => {
+    const { list, state, fake, app } = setup({}, { 1: [1, 2], 2: [3] })
+    app.session.token = 'tok-a'
+    await list.reset()
+    await list.loadMore()
+    await flush()
+    expect(fake.offline.copies.size).toBe(1)
+    fake.http.noReply('/api/list')
+    await list.reset()
+    expect([ids(state.mainList), phase(list), list.finished, list.load.status.savedAt > 0]).toEqual([[1, 2], 'offline', true, true])
+    expect(list.load.live).toBe(false)
+  })
+
+  it('when the service comes back a failed list loads again by itself, once', async () => {
+    const { list, state, fake, sent } = setup({}, { 1: [1] })
+    fake.http.noReply('/api/list', )
+    await list.reset()
+    expect(phase(list)).toBe('failed')
+    fake.http.reply('/api/list', { code: 1, data: { list: rows(5) } })
+    fake.goOnline()
+    await flush()
+    expect([sent().length, ids(state.mainList), phase(list)]).toEqual([2, [5], 'content'])
+    fake.goOnline()
+    await flush()
+    // content now: nothing to recover
+    expect(sent().length).toBe(2)
   })
 })

@@ -5,6 +5,8 @@ import type { Envelope } from './envelope'
 import { isOk, isOkStrict, msgOf } from './envelope'
 import { reactive } from 'vue'
 import { Controller, type Owner } from './owner'
+import { Loader } from './load'
+import { copiedAt } from './offline'
 
 /** Names of the fields of `S` whose values are `V`. */
 export type FieldOf<S, V> = { [K in keyof S]-?: S[K] extends V ? K : never }[keyof S] & string
@@ -50,6 +52,8 @@ export interface PagedOptions<S extends object, T> {
   placed?: (rows: T[], page: number) => void
   /** After the rows were emptied. */
   cleared?: () => void
+  /** Page 1's answer is kept for when the service cannot be reached (default: true). */
+  keep?: boolean
 }
 
 const defaultRows = (data: any) => (Array.isArray(data) ? data : data && typeof data === 'object' ? data.list : undefined)
@@ -57,13 +61,18 @@ const defaultRows = (data: any) => (Array.isArray(data) ? data : data && typeof 
 export class PagedList<S extends object, T> extends Controller {
   /** What a view may show: a request is under way; the list has ended. */
   readonly status = reactive({ loading: false, finished: false })
+  /** How the last load ended: content, empty, failed, or a kept copy. */
+  readonly load: Loader
   private seq = 0
   private readonly o: PagedOptions<S, T>
+  /** The page whose request failed last (0: none). */
+  private failedPage = 0
 
   constructor(owner: Owner, options: PagedOptions<S, T>) {
     super(owner)
     if (!options.fetch && !options.post) throw new Error('a paged list needs `post` or `fetch`')
     this.o = options
+    this.load = new Loader(owner, () => this.retry())
     owner.onClose?.(() => this.dispose())
   }
 
@@ -103,21 +112,20 @@ export class PagedList<S extends object, T> extends Controller {
     this.status.finished = false
     this.page = 1
     this.setRows(this.listField(), [])
+    this.load.drop()
+    this.load.forget()
     this.o.cleared?.()
   }
 
   /**
-   * Page 1 again, replacing the rows (a show, a pull-down refresh, a new search or order).
+   * Page 1 again, replacing the rows (a show, a pull-down refresh, a new search or order). The rows
+   * shown stay until page 1 answers, so a failure keeps them.
    * `indicator: false` loads it without the loading indicator (e.g. so that a toast just shown stays).
    */
   reset(opts: { indicator?: boolean } = {}): Promise<void> {
-    if ((this.o.counting ?? 'next') === 'next') {
-      this.clear()
-    } else {
-      this.seq++
-      this.status.finished = false
-      this.page = 1
-    }
+    this.seq++
+    this.status.finished = false
+    this.page = 1
     return this.request(1, opts.indicator ?? !!this.o.indicator)
   }
 
@@ -128,11 +136,21 @@ export class PagedList<S extends object, T> extends Controller {
     return this.request(this.page, !!this.o.indicator)
   }
 
+  /** Asks again for what failed: page 1 when nothing (or a copy) is shown, else the page that failed. */
+  retry(): Promise<void> {
+    if (this.status.loading) return Promise.resolve()
+    const again = this.failedPage
+    if (again <= 1 || this.load.status.phase === 'offline') return this.reset({ indicator: false })
+    if (this.o.counting === 'last') this.page = again - 1
+    return this.loadMore()
+  }
+
   /** Drops every answer still under way (done by itself when the screen closes). */
   dispose(): void {
     this.seq++
     this.hideIndicator()
     this.status.loading = false
+    this.load.drop()
   }
 
   /** The indicator shown by a request still under way (also one a newer request superseded). */
@@ -146,7 +164,7 @@ export class PagedList<S extends object, T> extends Controller {
 
   private send(page: number): Promise<Envelope | null> {
     if (this.o.fetch) return this.o.fetch(page)
-    return this.app.api.post(this.o.post!, { ...(this.o.params?.() ?? {}), page })
+    return this.app.api.post(this.o.post!, { ...(this.o.params?.() ?? {}), page }, { keep: page === 1 && this.o.keep !== false })
   }
 
   private passes(reply: Envelope): boolean {
@@ -158,6 +176,7 @@ export class PagedList<S extends object, T> extends Controller {
     const seq = ++this.seq
     const field = this.listField()
     this.status.loading = true
+    this.load.begin()
     if (indicator) {
       this.app.platform.ui.showLoading()
       this.showing = true
@@ -167,19 +186,25 @@ export class PagedList<S extends object, T> extends Controller {
     if (seq !== this.seq) return
     this.status.loading = false
     this.hideIndicator()
-    if (reply === null || typeof reply !== 'object') return
-    if (!this.passes(reply)) {
-      const r = this.o.refused
-      if (r === 'toast') this.app.ui.toast(msgOf(reply))
-      else r?.(reply)
+    if (reply === null || typeof reply !== 'object' || !this.passes(reply)) {
+      this.failedPage = page
+      this.load.end('failed')
+      if (reply !== null && typeof reply === 'object') {
+        const r = this.o.refused
+        if (r === 'toast') this.app.ui.toast(msgOf(reply))
+        else r?.(reply)
+      }
       return
     }
+    this.failedPage = 0
     this.o.accepted?.(reply, page)
     const last = this.o.counting === 'last'
-    if (last && page === 1) {
+    if (page === 1) {
+      // page 1 replaces what was shown (which stayed while it was on its way)
       this.setRows(field, [])
       this.o.cleared?.()
     }
+    const at = copiedAt(reply)
     const raw = (this.o.rows ?? defaultRows)(reply.data, reply)
     const rows: T[] = []
     if (Array.isArray(raw)) {
@@ -188,9 +213,14 @@ export class PagedList<S extends object, T> extends Controller {
         if (row !== null && row !== undefined) rows.push(row)
       }
     }
+    const settled = () => {
+      if (at !== null) this.load.end('offline', at)
+      else this.load.end(page === 1 && rows.length === 0 ? 'empty' : 'content')
+    }
     if (rows.length === 0 && (!Array.isArray(raw) || raw.length === 0)) {
       if (last) this.page = Math.max(1, page - 1)
       else if ((this.o.onEmpty ?? 'end') === 'end') this.status.finished = true
+      settled()
       return
     }
     const shown = this.getRows(field)
@@ -198,6 +228,9 @@ export class PagedList<S extends object, T> extends Controller {
     else shown.push(...rows)
     if (this.o.state[field] !== shown) this.setRows(field, shown)
     if (!last) this.page = page + 1
+    // a copy is page 1 alone: the next pages come from the service once it answers
+    if (at !== null) this.status.finished = true
+    settled()
     this.o.placed?.(rows, page)
   }
 }

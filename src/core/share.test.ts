@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/platform/fake'
+import { createTestApp } from '@/bindings/fake'
 import { shareFeedItem, shareHomePage, shareWebPage } from './share'
 
 const params = { code: 1, data: { title: '标题', imageUrl: 'http://img/x.png' } }

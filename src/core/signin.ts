@@ -3,7 +3,6 @@
 import type { Envelope } from './envelope'
 import { KEYS } from './global'
 import type { Owner } from './owner'
-import { ENTRY_PAGE } from './routes'
 
 export interface LoginData {
   userinfo?: { token?: string; mobile?: string; [k: string]: unknown }
@@ -22,7 +21,8 @@ export interface SignInSteps {
   redirect?: string
 }
 
-export const HOME = ENTRY_PAGE
+/** The entry tab (the first route of the shell's table, which checks that they agree). */
+export const HOME = '/pages/tabbar/index'
 
 /** The token of a successful login answer. */
 export function tokenOf(reply: Envelope<LoginData>): string {

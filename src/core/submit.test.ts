@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake'
+import { createTestApp, flush } from '@/bindings/fake'
 import { Timers } from './owner'
 import { submit, succeeded, type SubmitOptions } from './submit'
+import { REQUEST_FAILED_TEXT } from './envelope'
+import { SERVICE_DOWN_TEXT } from './network'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -51,13 +53,25 @@ describe('submit', () => {
     expect(succeeded(reply, opts.success)).toBe(ok)
   })
 
-  it('no reply closes the indicator and changes nothing else', async () => {
+  it('no reply closes the indicator and changes nothing else; it says so, once as the service being unreachable', async () => {
     const { owner, fake, stack } = await setup()
     const done = vi.fn()
     const reply = await submit(owner, () => owner.app.api.post('/api/none'), { loading: '保存中', back: 0, done })
+    await submit(owner, () => owner.app.api.post('/api/none'), { back: 0, done })
     await vi.advanceTimersByTimeAsync(1000)
-    expect([reply, fake.ui.loading, fake.ui.toasts, done.mock.calls.length]).toEqual([null, ['保存中', null], [], 0])
+    expect([reply, fake.ui.loading, done.mock.calls.length]).toEqual([null, ['保存中', null], 0])
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual([SERVICE_DOWN_TEXT, REQUEST_FAILED_TEXT])
     expect(stack.current()).toBe('/pages/my/newfolder')
+  })
+
+  it.each([
+    ['a refusal without a message', { code: 0 }, [REQUEST_FAILED_TEXT]],
+    ['a success without a message', { code: 1, msg: '' }, []],
+  ])('%s', async (_name, body, toasts) => {
+    const { owner, fake } = await setup()
+    fake.http.reply('/api/save', body)
+    await submit(owner, '/api/save')
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual(toasts)
   })
 
   it('opens a page after the delay, and an error icon when asked', async () => {

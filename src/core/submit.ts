@@ -1,6 +1,6 @@
 // Sending a change: indicator, request, toast of the answer, then going back or on after a delay.
 import type { Params } from './api'
-import { isOk, isOkStrict, msgOf, type Envelope } from './envelope'
+import { isOk, isOkStrict, msgOf, REQUEST_FAILED_TEXT, type Envelope } from './envelope'
 import type { Owner } from './owner'
 import type { ToastIcon } from '@/platform/types'
 
@@ -36,9 +36,14 @@ export async function submit(
   const { app } = owner
   const ui = app.platform.ui
   if (opts.loading) ui.showLoading(typeof opts.loading === 'string' ? opts.loading : undefined)
+  const wasDown = app.network.state.down
   const reply = typeof request === 'string' ? await app.api.post(request, opts.params ?? {}) : await request()
   if (opts.loading) ui.hideLoading()
-  if (reply === null || typeof reply !== 'object') return null
+  if (reply === null || typeof reply !== 'object') {
+    // the first failure says the service cannot be reached; the ones after it say the change failed
+    if (wasDown && reply === null) app.ui.toast(REQUEST_FAILED_TEXT)
+    return null
+  }
   const ok = opts.success === 'strict' ? isOkStrict(reply) : isOk(reply)
   const toast = opts.toast ?? 'always'
   if (toast === 'always' || (toast === 'refused' && !ok)) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/platform/fake'
+import { createTestApp } from '@/bindings/fake'
 import { onAppHide, onAppShow } from './lifecycle'
 import { fetchSecretaryCount, refreshTabBadge } from './unread'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import type { EditorContext, EditorFormats } from '@/platform/editor'
+import type { EditorContext, EditorFormats } from '@/ui/editor'
 import { EDITOR_BUTTONS, EditorTools, dateText, type EditorHost, type ToolButton } from './editorTools'
 
 type Call = [string, ...unknown[]]

@@ -1,5 +1,5 @@
 // The rich-text toolbar as data, and the logic a screen composes to drive the editor with it.
-import type { EditorContext, EditorFormats } from '@/platform/editor'
+import type { EditorContext, EditorFormats } from '@/ui/editor'
 
 export type ToolAction = 'removeFormat' | 'insertDate' | 'undo' | 'redo' | 'divider' | 'image' | 'clear'
 

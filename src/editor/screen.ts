@@ -1,7 +1,7 @@
 // Base of the pages built around the rich-text editor: the toolbar over the screen's `formats`,
 // the editor's web font, and the editing view's two events.
 import { Screen } from '@/core/screen'
-import { loadFontFace, type EditorContext, type EditorFormats } from '@/platform/editor'
+import { loadFontFace, type EditorContext, type EditorFormats } from '@/ui/editor'
 import type { Query } from '@/platform/stack'
 import { EditorTools } from './editorTools'
 import { EDITOR_FONT, editorHost } from './host'

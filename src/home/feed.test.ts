@@ -1,6 +1,7 @@
+import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestApp, flush, type RecordedRequest } from '@/platform/fake'
+import { createTestApp, flush, type RecordedRequest } from '@/bindings/fake'
 import type { OsName } from '@/platform/types'
 import { Timers } from '@/core/owner'
 import { FeedController, feedFields } from './feed'
@@ -212,7 +213,7 @@ describe('favourite toggle', () => {
     fake.http.noReply('/api/user/collect')
     await feed.toggleCollect()
     expect(state.dataList[0].is_collect).toBe(0)
-    expect(fake.ui.toasts).toEqual([])
+    expect(fake.ui.toasts.map((x) => x.text)).toEqual([SERVICE_DOWN_TEXT])
     fake.http.hold('/api/user/collect', { code: 1 })
     const pending = feed.toggleCollect()
     feed.playback.onScroll(H, false)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestApp } from '@/platform/fake'
+import { createTestApp } from '@/bindings/fake'
 import type { OsName } from '@/platform/types'
 import { Timers } from '@/core/owner'
 import { feedFields, type FeedItem } from './feed'

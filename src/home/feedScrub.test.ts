@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createTestApp } from '@/platform/fake'
+import { createTestApp } from '@/bindings/fake'
 import { Timers } from '@/core/owner'
 import { feedFields, type FeedItem } from './feed'
 import { FeedScrub } from './feedScrub'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake'
+import { createTestApp, flush } from '@/bindings/fake'
 import VipScreen from './vip'
 import VipRichTextScreen from './viprichtext'
 import WebPageScreen from './webview'

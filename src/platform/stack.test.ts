@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTE_LOOKUP } from '@/core/routes'
+import { ROUTE_LOOKUP } from '@/shell/routes'
 import { PageStack, parseUrl, type Lifecycle, type Query } from './stack'
 
 class Probe implements Lifecycle {

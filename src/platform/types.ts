@@ -1,5 +1,6 @@
 // The phone facilities the screens reach, as the screens need them. Two bindings implement
-// these: web/ (the browser) and fake/ (tests: every call recorded, every answer scripted).
+// these: bindings/web/ (the browser) and bindings/fake/ (tests: every call recorded, every
+// answer scripted).
 
 /** A reply that arrived: any HTTP status with a body. `null` stands for "no reply". */
 export interface HttpReply {
@@ -110,6 +111,10 @@ export interface System {
   exit(): void
   /** Reported when the app comes to the foreground or goes to the background. */
   onVisibility(cb: (shown: boolean) => void): void
+  /** Reported when the device's network comes back. */
+  onOnline(cb: () => void): void
+  /** False when the device knows it has no network. */
+  isOnline(): boolean
 }
 
 export interface WeChatProfile {
@@ -206,6 +211,23 @@ export interface Clipboard {
   setText(text: string): Promise<boolean>
 }
 
+/** A kept answer text and when it was kept (ms since the epoch). */
+export interface OfflineCopy {
+  text: string
+  savedAt: number
+}
+
+/**
+ * The last good answers of read requests, kept in the browser's own storage for when the service
+ * cannot be reached. Bounded in size: the oldest go first.
+ */
+export interface OfflineStore {
+  get(key: string): Promise<OfflineCopy | null>
+  put(key: string, text: string, savedAt: number): Promise<void>
+  /** Removes every copy (every copy whose key starts with `prefix`, when given). */
+  clear(prefix?: string): Promise<void>
+}
+
 export interface EventChannel {
   on(name: string, cb: (...args: unknown[]) => void): () => void
   emit(name: string, ...args: unknown[]): void
@@ -214,6 +236,7 @@ export interface EventChannel {
 export interface Platform {
   http: Http
   storage: KeyValue
+  offline: OfflineStore
   ui: Ui
   system: System
   wechat: WeChat

@@ -1,6 +1,7 @@
+import { SERVICE_DOWN_TEXT } from '@/core/network'
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, pickedFile, type RecordedRequest } from '@/platform/fake'
+import { createTestApp, flush, pickedFile, type RecordedRequest } from '@/bindings/fake'
 import ServiceScreen from './service'
 import MyServiceScreen from './myservice'
 import type { ConversationScreen } from './conversation'
@@ -160,16 +161,16 @@ describe('sending text', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '请输入内容' }],
-    ['no reply', undefined],
-  ])('%s shows nothing, reloads nothing and does not put the text back', async (_n, reply) => {
+    ['a refusal', { code: 0, msg: '请输入内容' }, []],
+    ['no reply', undefined, [SERVICE_DOWN_TEXT]],
+  ])('%s shows nothing of its own, reloads nothing and does not put the text back', async (_n, reply, toasts) => {
     const t = await open()
     if (reply) t.fake.http.reply('/api/message/send', reply)
     t.s.setinptext('lost')
     await t.s.sendnew()
     await flush()
     expect(t.lists()).toHaveLength(1)
-    expect(t.fake.ui.toasts).toEqual([])
+    expect(t.fake.ui.toasts.map((x) => x.text)).toEqual(toasts)
     expect(t.s.state.inptext).toBe('')
     expect(t.fake.ui.loadingShown).toBe(false)
   })
@@ -342,9 +343,9 @@ describe('voice messages', () => {
   })
 
   it.each([
-    ['refused', (up: { respond(b: unknown): void }) => up.respond({ code: 0, msg: '文件过大' })],
-    ['failed', (up: { fail(): void }) => up.fail()],
-  ])('an upload that %s hides the indicator and sends nothing, silently', async (_n, answer) => {
+    ['refused', (up: { respond(b: unknown): void }) => up.respond({ code: 0, msg: '文件过大' }), []],
+    ['failed', (up: { fail(): void }) => up.fail(), [SERVICE_DOWN_TEXT]],
+  ])('an upload that %s hides the indicator and sends nothing, silently', async (_n, answer, toasts) => {
     const t = await voice()
     t.s.voiceBegin(touches(finger(500)))
     t.rec.emitStart()
@@ -355,7 +356,7 @@ describe('voice messages', () => {
     await flush()
     expect(t.sends()).toEqual([])
     expect(t.fake.ui.loadingShown).toBe(false)
-    expect(t.fake.ui.toasts).toEqual([])
+    expect(t.fake.ui.toasts.map((x) => x.text)).toEqual(toasts)
   })
 
   it('a refused voice send shows its message and reloads nothing', async () => {

@@ -1,5 +1,6 @@
+import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake'
+import { createTestApp, flush } from '@/bindings/fake'
 import ServiceListScreen from './servicelist'
 import MyServiceListScreen from './myservicelist'
 import QuestionDetailsScreen from './questiondetails'
@@ -78,7 +79,7 @@ describe('help lists', () => {
     t.fake.http.noReply('/api/help/list')
     await s.getinfo()
     expect(s.state.currentlist).toEqual(items)
-    expect(t.fake.ui.toasts).toEqual([])
+    expect(t.fake.ui.toasts.map((x) => x.text)).toEqual([SERVICE_DOWN_TEXT])
     expect(t.fake.ui.loadingShown).toBe(false)
   })
 

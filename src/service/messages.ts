@@ -1,5 +1,5 @@
 // Message records of the two conversations, and what a tap on a text bubble shows.
-import { sanitizeHtml } from '@/platform/sanitize'
+import { sanitizeHtml } from '@/ui/sanitize'
 
 export interface MessageRecord {
   id?: number | string

@@ -1,27 +1,20 @@
 // "/pages/service/questiondetails?id=": the answer to one help question (service HTML, rendered sanitised).
-import { reactive } from 'vue'
-import { isOk } from '@/core/envelope'
-import { Screen } from '@/core/screen'
-import type { Query } from '@/platform/stack'
-import { Latest } from '@/core/latest'
+import type { App } from '@/core/app'
+import { RecordScreen } from '@/core/record'
 
-export default class QuestionDetailsScreen extends Screen<Query> {
-  readonly state = reactive({ id: '', title: '', introduce: '' })
-  private readonly latest = new Latest(this.owner)
+interface Answer {
+  title?: string
+  content?: string
+}
 
-  override onLoad(query: Query): void {
-    this.state.id = query.id ?? ''
+export default class QuestionDetailsScreen extends RecordScreen<Answer, { title: string; introduce: string }> {
+  constructor(app: App) {
+    super(app, '/api/help/detail', { title: '', introduce: '' })
   }
 
-  override onShow(): void {
-    void this.getinfo()
-  }
-
-  async getinfo(): Promise<void> {
-    const reply = await this.latest.post<{ title?: string; content?: string }>('/api/help/detail', { id: this.state.id })
-    if (!reply || !isOk(reply)) return
-    this.state.title = String(reply.data?.title ?? '')
-    this.state.introduce = String(reply.data?.content ?? '')
+  protected show(data: Answer | null | undefined): void {
+    this.state.title = String(data?.title ?? '')
+    this.state.introduce = String(data?.content ?? '')
   }
 
   goback(): void {

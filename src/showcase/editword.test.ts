@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake'
-import type { EditorContext } from '@/platform/editor'
+import { createTestApp, flush } from '@/bindings/fake'
+import type { EditorContext } from '@/ui/editor'
 import EditWordScreen from './editword'
 
 beforeEach(() => {

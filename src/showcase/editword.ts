@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { isOk, msgOf } from '@/core/envelope'
 import { submit } from '@/core/submit'
-import type { EditorFormats } from '@/platform/editor'
+import type { EditorFormats } from '@/ui/editor'
 import type { Query } from '@/platform/stack'
 import { EditorScreen } from '@/editor/screen'
 import type { ArticleDetail, Id } from './records'

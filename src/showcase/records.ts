@@ -4,7 +4,6 @@
 export const RESOURCE_IMAGE = 1
 export const RESOURCE_VIDEO = 2
 export const RESOURCE_AUDIO = 3
-export type ResourceType = typeof RESOURCE_IMAGE | typeof RESOURCE_VIDEO | typeof RESOURCE_AUDIO
 
 export type Id = number | string
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type RecordedRequest } from '@/platform/fake'
+import { createTestApp, flush, type RecordedRequest } from '@/bindings/fake'
 import ImgListScreen from './imglist'
 import VideoListScreen from './videolist'
 import AudioListScreen from './audiolist'

@@ -1,5 +1,6 @@
+import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, pickedFile } from '@/platform/fake'
+import { createTestApp, flush, pickedFile } from '@/bindings/fake'
 import { queryRecord } from '@/content/query-record'
 import ShareEditScreen from './shareEdit'
 
@@ -76,7 +77,7 @@ describe('video share editor', () => {
     fake.http.noReply('/api/resource/getVideoShareParam')
     await s.share()
     expect(s.state.isLoading).toBe(false)
-    expect(fake.ui.toasts).toHaveLength(1)
+    expect(fake.ui.toasts.map((x) => x.text)).toEqual(['没有可分享的视频', SERVICE_DOWN_TEXT])
     expect(fake.weChat.shares).toEqual([])
   })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, pickedFile } from '@/platform/fake'
-import type { EditorContext } from '@/platform/editor'
+import { createTestApp, flush, pickedFile } from '@/bindings/fake'
+import type { EditorContext } from '@/ui/editor'
 import type DescEditScreen from './descEdit'
 import { SCREENS } from './test/fixtures'
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { isOk, msgOf } from '@/core/envelope'
 import { submit } from '@/core/submit'
 import { EditorScreen } from '@/editor/screen'
-import type { EditorFormats } from '@/platform/editor'
+import type { EditorFormats } from '@/ui/editor'
 import type { Query } from '@/platform/stack'
 import { numberOf } from './records'
 

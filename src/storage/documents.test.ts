@@ -1,6 +1,7 @@
+import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type RecordedRequest } from '@/platform/fake'
-import type { EditorContext } from '@/platform/editor'
+import { createTestApp, flush, type RecordedRequest } from '@/bindings/fake'
+import type { EditorContext } from '@/ui/editor'
 import type MyWordScreen from './myWord'
 import type EditRichTextScreen from './editRichText'
 import type PreviewEditScreen from './previewEdit'
@@ -104,9 +105,9 @@ describe('documents list', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: 'x' }],
-    ['no answer', undefined],
-  ])('%s leaves the list as it was and shows nothing', async (_, answer) => {
+    ['a refusal', { code: 0, msg: 'x' }, []],
+    ['no answer', undefined, [SERVICE_DOWN_TEXT]],
+  ])('%s leaves the list as it was and shows nothing of its own', async (_, answer, toasts) => {
     const { w, fake, titles } = await list()
     if (answer) fake.http.reply('/api/texts/index', answer)
     else fake.http.noReply('/api/texts/index')
@@ -114,7 +115,7 @@ describe('documents list', () => {
     await flush()
     expect(titles()).toEqual(['旅行', '读书'])
     expect(w.state.page).toBe(2)
-    expect(fake.ui.toasts).toEqual([])
+    expect(fake.ui.toasts.map((x) => x.text)).toEqual(toasts)
   })
 
   it('search and the sort toggle start again from page 1; the layout toggle sends nothing', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '@/platform/fake'
+import { flush } from '@/bindings/fake'
 import { SLICE_SIZES } from '@/core/slicedJson'
 import type { FileRecord } from './records'
 import { file, folder, openBrowser, type Tree } from './test/fixtures'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake'
+import { createTestApp, flush } from '@/bindings/fake'
 import type MoveFileScreen from './movefile'
 import { file, folder, SCREENS, serveTree } from './test/fixtures'
 

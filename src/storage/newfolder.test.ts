@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake'
+import { createTestApp, flush } from '@/bindings/fake'
 import type NewFolderScreen from './newfolder'
 import { SCREENS, serveTree } from './test/fixtures'
 
@@ -13,6 +13,7 @@ afterEach(() => {
 async function newFolderPage() {
   const t = createTestApp(SCREENS)
   serveTree(t, { 0: {} })
+  t.fake.http.reply('/api/common/content', { code: 1, msg: '', data: 60 })
   await t.stack.reLaunch('/pages/my/storage?vip=1')
   await t.stack.navigateTo('/pages/my/newfolder?id=11')
   return { ...t, p: t.stack.top!.screen as NewFolderScreen }

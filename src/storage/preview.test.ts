@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '@/platform/fake'
+import { flush } from '@/bindings/fake'
 import { file, openBrowser, serveTree, type Tree } from './test/fixtures'
 
 afterEach(() => {
@@ -119,7 +119,7 @@ describe('actions of the overlay act on the image shown', () => {
     expect(s.state.isPreview).toBe(true)
     fake.http.reply('/api/file/edit', { code: 1, msg: '修改成功', data: { id: 102, filename: '海.jpg' } })
     s.state.filename = '海'
-    await s.saveRename()
+    await s.selection.saveRename()
     expect(fake.http.last('/api/file/edit')!.json).toEqual({ id: 102, type: 2, name: '海' })
     expect(s.state.isexemption).toBe(false)
     expect(s.state.isPreview).toBe(true)
@@ -164,73 +164,15 @@ describe('actions of the overlay act on the image shown', () => {
   })
 })
 
-describe('downloads of the selected file', () => {
-  const cases = [
-    ['a download answered 404', { status: 404 }],
-    ['a download answered 206', { status: 206 }],
-    ['a download answered 500', { status: 500 }],
-    ['no answer', null],
-  ] as const
-  it.each(cases)('%s is discarded without a word and the indicator is hidden', async (_, answer) => {
-    const { s, fake } = await openBrowser(TREE)
-    s.tapFile(file(201, 'trip.mp4', 'video/mp4'))
-    const done = s.downloadSelected()
-    fake.http.downloads[0].resolve(answer)
-    await done
-    expect(fake.saved).toEqual([])
-    expect(fake.ui.toasts).toEqual([])
-    expect(fake.ui.loadingShown).toBe(false)
-  })
-
-  it.each([
-    ['video/mp4', 'trip.mp4', ['video:blob:download/0:trip.mp4'], [], '保存视频到相册成功'],
-    ['application/pdf', 'r.pdf', [], ['blob:download/0:r.pdf'], '文件已保存到下载目录'],
-    ['audio/mpeg', '录音.mp3', [], ['blob:download/0:录音.mp3'], '文件已保存到下载目录'],
-  ])('a %s goes to the album or the downloads', async (mimetype, name, album, files, toast) => {
-    const { s, fake } = await openBrowser(TREE)
-    s.tapFile(file(201, name, mimetype))
-    const done = s.downloadSelected()
-    fake.http.downloads[0].resolve(new Blob(['x']))
-    await done
-    expect(fake.saved).toEqual(album)
-    expect(fake.files).toEqual(files)
-    expect(fake.ui.lastToast).toBe(toast)
-  })
-
+describe('the selection after the overlay', () => {
   it('an image selected through the overlay is announced as a picture, not a video', async () => {
     const { s, fake } = await overlay()
     s.preview.rename()
     s.closePreview()
-    const done = s.downloadSelected()
+    const done = s.selection.download()
     fake.http.downloads[0].resolve(new Blob(['x']))
     await done
     expect(fake.saved).toEqual(['image:blob:download/0:a.b.jpg'])
     expect(fake.ui.lastToast).toBe('保存图片到相册成功')
-  })
-
-  it('a file the phone could not keep says nothing', async () => {
-    const { s, fake } = await openBrowser(TREE)
-    fake.filePlace = null
-    s.tapFile(file(101, 'r.pdf'))
-    const done = s.downloadSelected()
-    fake.http.downloads[0].resolve(new Blob(['x']))
-    await done
-    expect(fake.ui.toasts).toEqual([])
-  })
-
-  it('"预览" of a text file opens it in the viewer only when it came with status 200', async () => {
-    const { s, fake } = await openBrowser(TREE)
-    s.tapFile(file(5, 'five.txt', 'text/plain'))
-    s.previewSelected()
-    expect(fake.ui.loading.at(-1)).toBe('正在加载...')
-    fake.http.downloads[0].resolve({ status: 403, file: new Blob(['no']) })
-    await flush()
-    expect(fake.opened).toEqual([])
-    expect(fake.ui.loadingShown).toBe(false)
-    s.previewSelected()
-    fake.http.downloads[1].resolve(new Blob(['hello']))
-    await flush()
-    expect(fake.opened).toEqual(['five.txt'])
-    expect(fake.ui.toasts).toEqual([])
   })
 })

@@ -33,11 +33,6 @@ export interface PreviewState {
   previewIndex: number
   imageDesc: FileDetails
   showDetail: boolean
-  currentindex: Id
-  filetype: number
-  currentfile: string
-  currentfilename: string
-  currentmimetype: string
 }
 
 export interface PreviewHost {
@@ -45,8 +40,8 @@ export interface PreviewHost {
   listed(): Promise<void>
   reload(): Promise<void>
   clearSelection(): void
-  /** Opens the storage browser's rename popup for the selected file. */
-  openRename(): void
+  /** Selects the file and opens the storage browser's rename popup for it. */
+  rename(file: FileRecord): void
 }
 
 export const SAVED_IMAGE = '保存图片到相册成功'
@@ -148,14 +143,7 @@ export class PreviewController extends Controller {
   /** "重命名": the image becomes the selected file and the browser's rename popup opens over the overlay. */
   rename(): void {
     const p = this.shown
-    if (!p) return
-    const s = this.s
-    s.currentindex = p.id
-    s.filetype = 2
-    s.currentfile = String(p.url ?? '')
-    s.currentfilename = String(p.filename ?? '')
-    s.currentmimetype = String(p.mimetype ?? '')
-    this.host.openRename()
+    if (p) this.host.rename(p)
   }
 
   /** A rename the service confirmed: the overlay shows the new name at once. */

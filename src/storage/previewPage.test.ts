@@ -1,8 +1,9 @@
+import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type RecordedRequest } from '@/platform/fake'
+import { createTestApp, flush, type RecordedRequest } from '@/bindings/fake'
 import type PreviewPageScreen from './previewPage'
 import type VideoViewScreen from './videoview'
-import { file, SCREENS } from './test/fixtures'
+import { file, SCREENS, serveTree } from './test/fixtures'
 import type { FileRecord } from './records'
 
 beforeEach(() => {
@@ -104,7 +105,7 @@ describe('preview page', () => {
     await stack.reLaunch('/pages/my/storage?vip=1')
     await vi.advanceTimersByTimeAsync(600)
     expect(p.state.fileIndex).toBe(0)
-    expect(fake.ui.toasts).toEqual([])
+    expect(fake.ui.toasts.map((x) => x.text)).toEqual([SERVICE_DOWN_TEXT])
   })
 
   it.each([
@@ -211,6 +212,8 @@ describe('preview page', () => {
 describe('video page', () => {
   it('plays the stored video at once, toasts player errors, pauses when covered and goes back', async () => {
     const t = createTestApp(SCREENS)
+    serveTree(t, { 0: {} })
+    t.fake.http.reply('/api/common/content', { code: 1, msg: '', data: 60 })
     await t.open('/pages/my/storage?vip=1')
     await t.stack.navigateTo('/pages/index/videoview?url=%2Fu%2F1%2Fv.mp4')
     const v = t.stack.top!.screen as VideoViewScreen

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '@/platform/fake'
+import { flush } from '@/bindings/fake'
 import { folder, listings, openBrowser } from './test/fixtures'
 
 beforeEach(() => {

@@ -4,8 +4,6 @@ import type { App } from '@/core/app'
 import { isOk, msgOf, type Envelope } from '@/core/envelope'
 import { FolderWalker } from '@/core/folders'
 import { Screen } from '@/core/screen'
-import { submit } from '@/core/submit'
-import { resourceUrl } from '@/core/urls'
 import type { Query } from '@/platform/stack'
 import type { RecorderResult, Recorder } from '@/platform/types'
 import { isImage } from './icons'
@@ -17,7 +15,6 @@ import {
   listFolder,
   numberOf,
   sameId,
-  stem,
   type FileRecord,
   type FolderRecord,
   type Id,
@@ -25,8 +22,8 @@ import {
 } from './records'
 import { HINT_SLIDE, RecordingController, VOICE_IDLE, type TouchLike } from './recording'
 import { UploadPipeline, UPLOAD_FAILED, type PickerRequest } from './uploads'
-import { PreviewController, SAVED_IMAGE, type FileDetails, type PreviewRecord } from './preview'
-import { downloadAndSave, mediaKind, openInViewer } from './transfer'
+import { PreviewController, type FileDetails, type PreviewRecord } from './preview'
+import { Selection, SELECT_NONE } from './selection'
 import { ListingFill } from './listingFill'
 
 export interface StorageQuery extends Query {
@@ -35,39 +32,20 @@ export interface StorageQuery extends Query {
 
 export type { FileDetails, PreviewRecord } from './preview'
 
-export const SELECT_NONE = 0
-export const SELECT_FOLDER = 1
-export const SELECT_FILE = 2
-
-/** A button of a bar or popup: its label, its picture, when it is offered and what it does. */
-export interface StorageAction {
+/** A choice of "上传": its label, its picture and what it does. */
+export interface UploadChoice {
   readonly key: string
   readonly label: string
   readonly icon: string
-  /** Offered for the kind of the selection (SELECT_FILE or SELECT_FOLDER). */
-  readonly enabled: (filetype: number) => boolean
   readonly run: (screen: StorageScreen) => void
 }
 
-const forFiles = (t: number) => t === SELECT_FILE
-const forBoth = (t: number) => t === SELECT_FILE || t === SELECT_FOLDER
-const always = () => true
-
-/** The action bar of a selection: a folder is only deleted or renamed. */
-export const STORAGE_ACTIONS: readonly StorageAction[] = Object.freeze([
-  { key: 'preview', label: '预览', icon: '46.png', enabled: forFiles, run: (sc) => sc.previewSelected() },
-  { key: 'download', label: '下载', icon: '38.png', enabled: forFiles, run: (sc) => void sc.downloadSelected() },
-  { key: 'move', label: '移动', icon: '53.png', enabled: forFiles, run: (sc) => sc.moveSelected() },
-  { key: 'delete', label: '删除', icon: '39.png', enabled: forBoth, run: (sc) => void sc.deleteSelected() },
-  { key: 'rename', label: '重命名', icon: '40.png', enabled: forBoth, run: (sc) => sc.openRename() },
-])
-
 /** The choices of "上传". */
-export const UPLOAD_CHOICES: readonly StorageAction[] = Object.freeze([
-  { key: 'image', label: '图片', icon: 'up-image', enabled: always, run: (sc) => void sc.uploads.chooseImages() },
-  { key: 'video', label: '视频', icon: 'up-video', enabled: always, run: (sc) => void sc.uploads.chooseVideo() },
-  { key: 'file', label: '文件', icon: 'up-file', enabled: always, run: (sc) => sc.uploads.chooseFile() },
-  { key: 'other', label: '其他', icon: 'up-other', enabled: always, run: (sc) => sc.uploads.chooseFile() },
+export const UPLOAD_CHOICES: readonly UploadChoice[] = Object.freeze([
+  { key: 'image', label: '图片', icon: 'up-image', run: (sc) => void sc.uploads.chooseImages() },
+  { key: 'video', label: '视频', icon: 'up-video', run: (sc) => void sc.uploads.chooseVideo() },
+  { key: 'file', label: '文件', icon: 'up-file', run: (sc) => sc.uploads.chooseFile() },
+  { key: 'other', label: '其他', icon: 'up-other', run: (sc) => sc.uploads.chooseFile() },
 ])
 
 export default class StorageScreen extends Screen<StorageQuery> {
@@ -82,6 +60,7 @@ export default class StorageScreen extends Screen<StorageQuery> {
     keywords: '',
     order_by: 1,
     isshow: true,
+    // the selection and the rename popup (./selection)
     currentindex: 0 as Id,
     filetype: SELECT_NONE,
     currentfile: '',
@@ -125,6 +104,8 @@ export default class StorageScreen extends Screen<StorageQuery> {
   readonly uploads: UploadPipeline
   readonly voice: RecordingController
   readonly preview: PreviewController
+  /** The folder or file selected and the action bar over it. */
+  readonly selection: Selection
   /** The folder shown and the way to it; only the answer to the latest listing is shown. */
   readonly folders: FolderWalker<StorageScreen['state']>
   /** The listing shown, its files read a slice at a time when there are many. */
@@ -136,6 +117,12 @@ export default class StorageScreen extends Screen<StorageQuery> {
   constructor(app: App) {
     super(app)
     const s = this.state
+    this.selection = new Selection(this.owner, s, {
+      reload: () => void this.reload(),
+      renamed: (id, name) => {
+        if (s.isPreview) this.preview.renamed(id, name)
+      },
+    })
     this.listing = new ListingFill(this.owner, s, (listing) => this.listingComplete(listing))
     this.folders = new FolderWalker(this.owner, {
       state: s, id: 'id', ids: 'dirid', kinds: 'dirtype', kind: 'folderType', indicator: true,
@@ -145,20 +132,23 @@ export default class StorageScreen extends Screen<StorageQuery> {
       },
       shown: (reply) => this.showListing(reply),
       moved: () => {
-        this.clearSelection()
+        this.selection.clear()
         this.state.keywords = ''
       },
     })
     this.uploads = new UploadPipeline(this.owner, this.state, {
       folderId: () => this.state.id,
       reload: () => void this.reload(),
-      clearSelection: () => this.clearSelection(),
+      clearSelection: () => this.selection.clear(),
     })
     this.preview = new PreviewController(this.owner, this.state, {
       listed: () => this.listing.listed(),
       reload: () => this.reload(),
-      clearSelection: () => this.clearSelection(),
-      openRename: () => this.openRename(),
+      clearSelection: () => this.selection.clear(),
+      rename: (file) => {
+        this.selection.selectFile(file)
+        this.selection.openRename()
+      },
     })
     this.voice = new RecordingController(this.owner, this.state, { upload: (r) => void this.uploadRecording(r) })
     this.recorder = this.voice.recorder
@@ -173,7 +163,7 @@ export default class StorageScreen extends Screen<StorageQuery> {
   override onShow(): void {
     this.app.platform.ui.hideLoading()
     void this.reload()
-    if (!this.state.isexemption) this.clearSelection()
+    if (!this.state.isexemption) this.selection.clear()
   }
 
   override onHide(): void {
@@ -260,66 +250,15 @@ export default class StorageScreen extends Screen<StorageQuery> {
 
   // ---- selection ----
 
-  clearSelection(): void {
-    const s = this.state
-    s.currentindex = 0
-    s.filetype = SELECT_NONE
-    s.currentfile = ''
-    s.currentfilename = ''
-    s.currentmimetype = ''
-  }
-
-  /** Folders and files are numbered apart, so the kind of the selection decides too. */
-  isSelected(item: FolderRecord | FileRecord, kind: typeof SELECT_FOLDER | typeof SELECT_FILE): boolean {
-    const s = this.state
-    return s.filetype === kind && !sameId(s.currentindex, 0) && sameId(s.currentindex, item.id)
-  }
-
-  /** The selection mark of a folder row (list layout). */
-  markFolder(folder: FolderRecord): void {
-    const s = this.state
-    if (this.isSelected(folder, SELECT_FOLDER)) {
-      this.clearSelection()
-      return
-    }
-    s.currentindex = folder.id
-    s.filetype = SELECT_FOLDER
-    s.currentfile = ''
-    s.currentfilename = String(folder.name ?? '')
-    s.currentmimetype = ''
-  }
-
   /** A tap on a file in either layout: images open the preview, other files toggle their selection. */
   tapFile(file: FileRecord): void {
-    if (isImage(file)) {
-      void this.openPreview(file)
-      return
-    }
-    const s = this.state
-    if (this.isSelected(file, SELECT_FILE)) {
-      this.clearSelection()
-      return
-    }
-    s.currentindex = file.id
-    s.filetype = SELECT_FILE
-    s.currentfile = String(file.url ?? '')
-    s.currentfilename = String(file.filename ?? '')
-    s.currentmimetype = String(file.mimetype ?? '')
-  }
-
-  get hasSelection(): boolean {
-    return !sameId(this.state.currentindex, 0) && this.state.filetype !== SELECT_NONE
-  }
-
-  /** The buttons of the action bar for the selection; none without one. */
-  get actions(): readonly StorageAction[] {
-    if (!this.hasSelection) return []
-    return STORAGE_ACTIONS.filter((a) => a.enabled(this.state.filetype))
+    if (isImage(file)) void this.openPreview(file)
+    else this.selection.toggleFile(file)
   }
 
   /** The bar of a special folder when nothing is selected: FOLDER_VOICE, FOLDER_CAMERA, or 0 for none. */
   get kindBar(): number {
-    if (this.hasSelection) return 0
+    if (this.selection.hasSelection) return 0
     const kind = this.state.folderType
     return sameId(kind, FOLDER_VOICE) ? FOLDER_VOICE : sameId(kind, FOLDER_CAMERA) ? FOLDER_CAMERA : 0
   }
@@ -357,80 +296,6 @@ export default class StorageScreen extends Screen<StorageQuery> {
   editDesc(): void {
     this.state.showDesc = false
     void this.app.nav.navigateTo('/pages/my/descEdit?id=' + this.state.id)
-  }
-
-  // ---- rename, delete, move ----
-
-  openRename(): void {
-    this.state.filename = stem(this.state.currentfilename)
-    this.state.isexemption = true
-  }
-
-  closeRename(): void {
-    this.state.filename = stem(this.state.currentfilename)
-    this.state.isexemption = false
-  }
-
-  async saveRename(): Promise<void> {
-    const s = this.state
-    await submit(this.owner, '/api/file/edit', {
-      params: { id: numberOf(s.currentindex), type: s.filetype, name: s.filename },
-      loading: true,
-      toast: 'refused',
-      done: (reply) => {
-        if (s.filetype === SELECT_FILE && s.isPreview) this.preview.renamed(s.currentindex, renamedTo(reply.data, s.filename, s.currentfilename))
-        this.closeRename()
-        s.keywords = ''
-        void this.reload()
-        this.clearSelection()
-      },
-    })
-  }
-
-  async deleteSelected(): Promise<void> {
-    const s = this.state
-    if (!this.hasSelection) return
-    const r = await this.app.platform.ui.modal({ title: '确认删除？', showCancel: true })
-    if (!r.confirm) return
-    const id = String(s.currentindex)
-    const body = s.filetype === SELECT_FOLDER ? { dir: [id], file: [] } : { dir: [], file: [id] }
-    await submit(this.owner, '/api/file/del', {
-      params: { data: JSON.stringify(body) },
-      loading: true,
-      toast: 'never',
-      done: () => {
-        this.clearSelection()
-        void this.reload()
-      },
-    })
-  }
-
-  moveSelected(): void {
-    void this.app.nav.navigateTo('/pages/my/movefile?fid=' + this.state.currentindex)
-  }
-
-  // ---- preview and download of the selected file ----
-
-  previewSelected(): void {
-    const s = this.state
-    const kind = mediaKind(s.currentmimetype)
-    if (kind === 'video') {
-      void this.app.nav.navigateTo('/pages/index/videoview?url=' + encodeURIComponent(s.currentfile))
-    } else if (kind === 'image') {
-      void this.app.nav.navigateTo(`/pages/my/previewPage?dir_id=${s.id}&file_id=${s.currentindex}`)
-    } else void openInViewer(this.app, resourceUrl(this.app.config, s.currentfile), s.currentfilename)
-  }
-
-  /** "下载": pictures and videos go to the album; other files are kept where the phone keeps downloads. */
-  async downloadSelected(): Promise<void> {
-    const s = this.state
-    await downloadAndSave(this.app, {
-      url: resourceUrl(this.app.config, s.currentfile),
-      name: s.currentfilename,
-      mimetype: s.currentmimetype,
-      // a picture is not announced as a video
-      savedText: mediaKind(s.currentmimetype) === 'image' ? SAVED_IMAGE : '保存视频到相册成功',
-    })
   }
 
   // ---- image preview overlay ----
@@ -503,12 +368,4 @@ const pad = (n: number) => String(n).padStart(2, '0')
 /** "录音20240307-093015.mp3" */
 export function recordingName(d: Date): string {
   return `录音${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}-${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}.mp3`
-}
-
-/** The name the service gave a renamed file (it keeps the extension), else what was typed. */
-function renamedTo(data: unknown, typed: string, before: string): string {
-  const given = data && typeof data === 'object' ? (data as { filename?: unknown }).filename : undefined
-  if (typeof given === 'string' && given) return given
-  const dot = before.indexOf('.')
-  return dot < 0 || typeof typed !== 'string' || typed.includes('.') ? typed : typed + before.slice(dot)
 }

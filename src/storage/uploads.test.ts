@@ -1,5 +1,6 @@
+import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, pickedFile } from '@/platform/fake'
+import { flush, pickedFile } from '@/bindings/fake'
 import { file, folder, listings, openBrowser } from './test/fixtures'
 
 beforeEach(() => {
@@ -79,7 +80,7 @@ describe('album images', () => {
     const before = listings(fake).length
     fake.http.uploads[1].fail()
     await flush()
-    expect(fake.ui.toasts).toEqual([{ text: '上传失败', icon: 'none' }])
+    expect(fake.ui.toasts.map((x) => x.text)).toEqual([SERVICE_DOWN_TEXT, '上传失败'])
     expect(listings(fake)).toHaveLength(before + 1)
   })
 

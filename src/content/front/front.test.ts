@@ -4,8 +4,8 @@ import { mount } from '@vue/test-utils'
 import FrontHeader from './FrontHeader.vue'
 import FrontBanner from './FrontBanner.vue'
 import ShortcutStrip from './ShortcutStrip.vue'
-import { createTestApp } from '@/platform/fake'
-import { APP_KEY } from '@/platform/components/context'
+import { createTestApp } from '@/bindings/fake'
+import { APP_KEY } from '@/ui/components/context'
 
 describe('front page views', () => {
   it.each([

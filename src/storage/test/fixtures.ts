@@ -1,6 +1,6 @@
 // Records and a scripted storage service for the screens' tests.
-import { createTestApp, flush, type TestApp } from '@/platform/fake'
-import type { RecordedRequest } from '@/platform/fake'
+import { createTestApp, flush, type TestApp } from '@/bindings/fake'
+import type { RecordedRequest } from '@/bindings/fake'
 import type { FileRecord, FolderRecord } from '../records'
 import StorageScreen from '../storage'
 import MoveFileScreen from '../movefile'
@@ -35,6 +35,16 @@ export function file(id: number | string, filename: string, mimetype = 'applicat
 export interface Tree {
   [dirId: string]: { dir?: FolderRecord[]; file?: FileRecord[]; content?: string }
 }
+
+/** A root with one folder of each kind and three files, an album with a sub-folder, a video and a description. */
+export const ROOT = {
+  0: {
+    dir: [folder(11, '相册'), folder(12, '录音', 2), folder(13, '文档', 3), folder(14, '拍摄', 4)],
+    file: [file(101, 'report.final.pdf'), file(102, 'a.jpg', 'image/jpeg'), file(5, 'five.txt', 'text/plain')],
+  },
+  11: { dir: [folder(21, '旅行')], file: [file(201, 'trip.mp4', 'video/mp4')], content: '<p>夏天</p>' },
+  21: { file: [] },
+} satisfies Tree
 
 /** Answers "/api/file/index" from `tree` by `dir_id` (and filters by `keywords` like the service). */
 export function serveTree(t: TestApp, tree: Tree): void {

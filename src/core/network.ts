@@ -1,0 +1,44 @@
+// Whether the service can be reached, as the app last found it. Every request reports its outcome
+// here; the first failure of a run says so once, and the service coming back (the device's network
+// returning, or a request that is answered again) tells the screens that showed a failure.
+import { reactive } from 'vue'
+export { REQUEST_FAILED_TEXT } from './envelope'
+
+export const SERVICE_DOWN_TEXT = '无法连接服务器，请检查网络'
+
+export class Network {
+  /** `down`: the last request got no answer (and none was answered since). */
+  readonly state = reactive({ down: false })
+  private listeners = new Set<() => void>()
+
+  constructor(
+    private readonly toast: (text: string) => void,
+    system: { onOnline(cb: () => void): void },
+  ) {
+    system.onOnline(() => this.back())
+  }
+
+  /** A request got no answer: the first one since the last answer says so. */
+  failed(): void {
+    if (this.state.down) return
+    this.state.down = true
+    this.toast(SERVICE_DOWN_TEXT)
+  }
+
+  /** A request was answered. */
+  reached(): void {
+    if (!this.state.down) return
+    this.state.down = false
+    this.back()
+  }
+
+  /** `cb` runs each time the service (or the device's network) comes back; the function returned ends that. */
+  onBack(cb: () => void): () => void {
+    this.listeners.add(cb)
+    return () => this.listeners.delete(cb)
+  }
+
+  private back(): void {
+    for (const cb of [...this.listeners]) cb()
+  }
+}

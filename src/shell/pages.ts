@@ -1,0 +1,36 @@
+// Route modules load lazily: a route's screen (default export of src/<unit>.ts) and its view
+// (src/<unit>.vue) are fetched the first time the route opens. The build makes one loader of each
+// per route unit (scripts/route-modules-plugin.ts); the entry tab's is at hand, the others come
+// with the first other page, or the first tap.
+import { markRaw, type Component } from 'vue'
+import type { App } from '@/core/app'
+import type { RouteRecord } from '@/shell/routes'
+import { EmptyScreen, type Screen } from '@/core/screen'
+import { more, units } from 'virtual:route-modules'
+import { lazyModule, onFirstTap } from '../platform/lazy'
+import EmptyView from './EmptyView.vue'
+
+const views = new WeakMap<object, Component>()
+
+export function viewOf(screen: object): Component {
+  return views.get(screen) ?? EmptyView
+}
+
+const others = lazyModule(more)
+onFirstTap(() => void others().catch(() => undefined))
+
+export async function loadScreen(app: App, route: RouteRecord): Promise<Screen> {
+  // the page's preload table asks for all the route's files at once (see index.html)
+  ;(globalThis as { mirevoPreload?: (path: string) => void }).mirevoPreload?.(route.path)
+  const load = units[route.unit] ?? (await others())[route.unit]
+  if (!load) {
+    const empty = new EmptyScreen(app)
+    views.set(empty, EmptyView)
+    return empty
+  }
+  const unit = await load()
+  const ScreenClass = unit.screen as new (app: App) => Screen
+  const screen = new ScreenClass(app)
+  views.set(screen, markRaw(unit.view))
+  return screen
+}
