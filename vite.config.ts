@@ -85,6 +85,7 @@ const FIRST_PAINT: Record<string, string[]> = {
     'src/ui/components/LazyPopup.vue', 'src/ui/components/lazyVant.ts',
     // (shared with the other storage pages only) and the page's own entry
     'src/storage/RenameDialog.vue', 'src/storage/ActionBar.vue', 'src/storage/ToolButton.vue', 'src/storage/SearchField.vue',
+    'src/storage/UploadProgress.vue', 'src/storage/shareFile.ts', 'src/storage/sharePicks.ts',
     '\0virtual:route-unit/storage/storage',
   ],
 }

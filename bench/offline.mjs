@@ -26,7 +26,12 @@ async function installability(url, ready) {
     const cdp = await context.newCDPSession(page)
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
     const manifest = await cdp.send('Page.getAppManifest').catch(() => ({}))
-    return { errors: installabilityErrors.map((e) => e.errorId), manifestErrors: (manifest.errors ?? []).map((e) => e.message) }
+    return {
+      errors: installabilityErrors.map((e) => e.errorId),
+      manifestErrors: (manifest.errors ?? []).map((e) => e.message),
+      shareTarget: manifest.manifest?.shareTarget?.action ?? '',
+      shortcuts: (manifest.manifest?.shortcuts ?? []).map((s) => s.name),
+    }
   } finally {
     await context.close()
     rmSync(profile, { recursive: true, force: true })
@@ -65,6 +70,7 @@ try {
   console.log('Installability (Page.getInstallabilityErrors)')
   console.log(`  the app:                     ${app.errors.length} errors${app.errors.length ? ': ' + app.errors.join(', ') : ''}${app.manifestErrors.length ? '; manifest: ' + app.manifestErrors.join('; ') : ''}`)
   console.log(`  reference, a bare document:  ${bare.errors.length} errors${bare.errors.length ? ': ' + bare.errors.join(', ') : ''}`)
+  console.log(`  as the browser read the app's manifest: share target ${app.shareTarget ? new URL(app.shareTarget).pathname : 'none'}, shortcuts ${app.shortcuts.join(', ') || 'none'}`)
   console.log('  goal: 0 errors for the app (before this work: no manifest, no service worker)')
   const on = []
   const off = []

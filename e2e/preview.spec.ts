@@ -1,4 +1,5 @@
 // Preview and download in the storage browser: the image overlay, the video page, the preview page.
+import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect, shot as save, signIn, test } from './fixtures'
 
@@ -183,6 +184,36 @@ test('the preview page swipes between the files of a folder and renames with the
   await input.fill('黄昏.mp4')
   await view.getByRole('button', { name: '保存' }).click()
   await expect(page.getByRole('heading', { name: '黄昏.mp4' })).toBeVisible()
+})
+
+test('deleting the last file on the preview page goes back to the folder, listed again', async ({ page, service }) => {
+  const token = await signIn(page, service)
+  const dir = (await service.api('/api/file/create_dir', { name: '一张', dir_id: 0 }, token)).data.id
+  const form = new FormData()
+  form.append('dir_id', String(dir))
+  form.append('file', new Blob([readFileSync('e2e/files/sea.jpg')], { type: 'image/jpeg' }), 'sea.jpg')
+  const up = await (await fetch(service.url + '/api/file/upload', { method: 'POST', headers: { token }, body: form })).json()
+  expect(up.code).toBe(1)
+  const [only] = (await service.api('/api/file/getImageVideo', { dir_id: dir }, token)).data.file
+
+  await page.goto('./')
+  await page.getByRole('button', { name: '我的云存储' }).click()
+  await item(page, '一张').click()
+  await expect(item(page, 'sea.jpg')).toBeVisible()
+  // the preview page above the folder, as a link inside the page opens it
+  await page.evaluate((hash) => (location.hash = hash), `#/pages/my/previewPage?dir_id=${dir}&file_id=${only.id}`)
+  const view = page.locator('[data-route="/pages/my/previewPage"]')
+  await expect(view.locator('.pp-image')).toHaveAttribute('alt', 'sea.jpg')
+  await shot(page, 'previewPage-last-file')
+
+  await view.getByRole('button', { name: '删除' }).click()
+  await expect(page.getByRole('alertdialog')).toContainText('确认删除')
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(view).toHaveCount(0)
+  await expect(storagePage(page).getByText('暂无更多')).toBeVisible()
+  await expect(item(page, 'sea.jpg')).toHaveCount(0)
+  await shot(page, 'previewPage-last-file-deleted')
 })
 
 test('focus moving through the overlay stays on the image shown and never shifts the pager', async ({ page, service }) => {

@@ -213,14 +213,86 @@ test('a voice message recorded with the microphone is sent and can be played; sl
   await page.waitForTimeout(1000)
   await expect(voice).toHaveCount(1)
   await expect(page.getByRole('button', { name: '按住 说话' })).toBeVisible()
-
-  // a finger lifted at once leaves no recording behind
-  await touch(page, 'touchStart', x, y)
-  await touch(page, 'touchEnd', x, y)
-  await page.waitForTimeout(1200)
-  await expect(page.getByText('松开 结束')).toHaveCount(0)
-  await expect(voice).toHaveCount(1)
 })
+
+test('a quick press: lifted before the recorder starts it sends nothing; lifted once it has started it sends the recording', async ({ page, service }) => {
+  await signIn(page, service)
+  const mic = await holdableMicrophone(page)
+  const uploads: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/common/upload') || r.url().includes('/api/message/send')) uploads.push(new URL(r.url()).pathname)
+  })
+  await openService(page)
+  await expect(rows(page)).toHaveCount(2)
+  await page.getByRole('button', { name: '语音', exact: true }).click()
+  const hold = page.getByRole('button', { name: '按住 说话' })
+  const box = (await hold.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const voice = chat(page).locator('.conv-row--own .conv-voice')
+
+  // the finger is lifted while the microphone is still being opened: the recorder, once it runs,
+  // is stopped at once and what it took is dropped
+  await mic.hold()
+  await touch(page, 'touchStart', x, y)
+  await expect.poll(mic.asked).toBe(1)
+  await touch(page, 'touchEnd', x, y)
+  await mic.release()
+  await expect.poll(mic.closed).toBe(true)
+  await expect(page.getByText('松开 结束')).toHaveCount(0)
+  await expect(hold).toBeVisible()
+
+  // the recorder has reported its start before the finger is lifted: the recording is sent
+  await touch(page, 'touchStart', x, y)
+  await expect(page.getByText('松开 结束')).toBeVisible()
+  await touch(page, 'touchEnd', x, y)
+  await expect(page.getByText('发送成功')).toBeVisible()
+  await expect(voice).toHaveCount(1)
+  // the first press sent nothing: its stop came before the second press, so any upload of it would have gone first
+  expect(uploads).toEqual(['/api/common/upload', '/api/message/send'])
+})
+
+/**
+ * The microphone under the journey's control: while held, `getUserMedia` answers only once it is
+ * released, so the journey decides whether the finger lifts before or after the recorder starts.
+ */
+async function holdableMicrophone(page: Page) {
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices
+    const open = media.getUserMedia.bind(media)
+    const mic = {
+      held: false,
+      asked: 0,
+      waiting: [] as (() => void)[],
+      streams: [] as MediaStream[],
+    }
+    ;(window as unknown as { __mic: typeof mic }).__mic = mic
+    media.getUserMedia = async (constraints) => {
+      mic.asked++
+      if (mic.held) await new Promise<void>((go) => mic.waiting.push(go))
+      const stream = await open(constraints)
+      mic.streams.push(stream)
+      return stream
+    }
+  })
+  type Mic = { held: boolean; asked: number; waiting: (() => void)[]; streams: MediaStream[] }
+  return {
+    hold: () => page.evaluate(() => void ((window as unknown as { __mic: Mic }).__mic.held = true)),
+    release: () =>
+      page.evaluate(() => {
+        const mic = (window as unknown as { __mic: Mic }).__mic
+        mic.held = false
+        for (const go of mic.waiting.splice(0)) go()
+      }),
+    asked: () => page.evaluate(() => (window as unknown as { __mic: Mic }).__mic.asked),
+    /** Every microphone stream opened so far has been closed again (the recorder let it go). */
+    closed: () =>
+      page.evaluate(() => {
+        const { streams } = (window as unknown as { __mic: Mic }).__mic
+        return streams.length > 0 && streams.every((s) => s.getTracks().every((t) => t.readyState === 'ended'))
+      }),
+  }
+}
 
 test('help lists lead to their answers and to the matching conversation', async ({ page, service }) => {
   await signIn(page, service)

@@ -78,15 +78,45 @@ test('deep links open their page above the entry tab; unknown routes open the en
   expect(page.url()).toContain('#/pages/tabbar/index')
 })
 
-test('a session token handed over in a link is kept but never left in the address', async ({ page, service }) => {
-  const reply = await service.api('/api/user/login', { account: DEMO.phone, password: DEMO.password })
-  const token = reply.data.userinfo.token
-  await page.goto(`./#/pages/my/uploadview?id=0&mrtoken=${token}`)
-  await expect(page.getByRole('button', { name: '继续上传文件' })).toBeVisible()
-  expect(page.url()).not.toContain(token)
-  expect(page.url()).toContain('#/pages/my/uploadview?id=0')
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mirevo:mrtoken') ?? '""'))).toBe(token)
-})
+// A link's token uploads as its account, for that page only: whoever the app was signed in as
+// (or nobody) stays so, and the token never stays in the address.
+for (const before of ['signed in as another account', 'signed out'] as const) {
+  test(`the upload link's token uploads into its own account only; ${before}, the app stays so`, async ({ page, service }) => {
+    const linked = (await service.api('/api/user/visitorLogin', { device_id: 'e2e-link-device' })).data.userinfo.token as string
+    let own: string | null = null
+    if (before === 'signed in as another account') {
+      own = (await service.api('/api/user/login', { account: DEMO.phone, password: DEMO.password })).data.userinfo.token as string
+      // stored once (not at every load, as `signIn` does), so what the page leaves behind is what it wrote
+      await page.goto('./#/pages/my/newverison')
+      await page.evaluate((t) => localStorage.setItem('mirevo:mrtoken', JSON.stringify(t)), own)
+    }
+    const names = async (token: string) => ((await service.api('/api/file/index', { dir_id: 0 }, token)).data?.file ?? []).map((f: { filename: string }) => f.filename)
+    const sent: (string | undefined)[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/file/upload')) sent.push(r.headers().token)
+    })
+
+    // the page asks for a file by itself, half a second after it is shown
+    const chooser = page.waitForEvent('filechooser')
+    await page.goto(`./#/pages/my/uploadview?id=0&mrtoken=${linked}`)
+    await expect(page.getByRole('button', { name: '继续上传文件' })).toBeVisible()
+    expect(page.url()).not.toContain(linked)
+    expect(page.url()).toContain('#/pages/my/uploadview?id=0')
+    await (await chooser).setFiles('e2e/files/notes.txt')
+    await expect(page.getByText('上传成功')).toBeVisible()
+    expect(sent).toEqual([linked])
+    expect(await names(linked)).toContain('notes.txt')
+    if (own) expect(await names(own)).not.toContain('notes.txt')
+
+    // the app is as it was: the stored session, and after a fresh start the account it shows
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mirevo:mrtoken') ?? 'null'))).toBe(own)
+    await page.goto('about:blank')
+    await page.goto('./')
+    if (own) await expect(page.getByText('演示用户')).toBeVisible()
+    else await expect(page.getByText('点击登录')).toBeVisible()
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mirevo:mrtoken') ?? 'null'))).toBe(own)
+  })
+}
 
 test('the login page opens the user agreement and the privacy policy', async ({ page }) => {
   const errors: string[] = []

@@ -103,6 +103,18 @@ test('a member walks, fills and tidies a folder', async ({ page, service }) => {
   await expect(page.getByText('移动到当前文件夹下')).toBeVisible()
   await expect(page.locator('.mv-row', { hasText: '夏日' })).toBeVisible()
   await shot(page, 'storage-move')
+  // in a folder: images show their picture, a video its icon (never its still), a text file its icon
+  await page.locator('.mv-row', { hasText: '夏日' }).click()
+  const moveIcon = (name: string) => page.locator('.mv-row--file', { hasText: name }).locator('img')
+  for (const name of ['sea.jpg', 'forest.jpg', 'sunset.png']) {
+    await expect(moveIcon(name)).toHaveAttribute('src', /\/oss\/u\/.+/)
+    await expect.poll(() => moveIcon(name).evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+  }
+  await expect(moveIcon('海浪.mp4')).toHaveAttribute('src', /static\/image\/45\.png$/)
+  await expect(moveIcon('notes.txt')).toHaveAttribute('src', /static\/image\/50\.png$/)
+  await shot(page, 'storage-move-folder')
+  await page.locator('.mv-up').click()
+  await expect(page.locator('.mv-up')).toHaveCount(0)
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('移动成功')).toBeVisible()
   await expect(storagePage(page).getByText('照片说明')).toBeVisible()

@@ -138,6 +138,56 @@ describe('sending codes', () => {
   })
 })
 
+describe('limits on sending codes', () => {
+  let limited: TestApp
+  const sent: Sms[] = []
+  beforeAll(async () => {
+    // the service's own limits, not the test helper's
+    limited = await makeApp({ smsPerAddressPerHour: undefined, smsPerPhonePerDay: undefined, smsTestOutbox: (s) => sent.push(s), trustProxy: 'loopback' })
+  })
+  afterAll(() => limited.close())
+
+  const sendFrom = async (remoteAddress: string, mobile: string, forwarded?: string) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (forwarded) headers['x-forwarded-for'] = forwarded
+    const r = await limited.app.inject({ method: 'POST', url: '/api/sms/send', remoteAddress, headers, payload: JSON.stringify({ mobile, event: 'register' }) })
+    return r.json() as { code: number; msg: string }
+  }
+
+  it('sends 10 codes an hour at the request of one address, to whatever phones; other addresses are not held back', async () => {
+    const phones = Array.from({ length: 30 }, () => freshPhone())
+    const answers = []
+    for (const phone of phones) answers.push(await sendFrom('10.9.0.1', phone))
+    expect(answers.slice(0, 10).map((a) => a.code)).toEqual(Array(10).fill(1))
+    expect(new Set(answers.slice(10).map((a) => `${a.code} ${a.msg}`))).toEqual(new Set(['0 发送过于频繁，请60分钟后再试']))
+    expect(sent.filter((s) => phones.includes(s.mobile)).map((s) => s.mobile)).toEqual(phones.slice(0, 10))
+    // a refused phone is not spent: another address sends to it at once
+    expect((await sendFrom('10.9.0.2', phones[10])).code).toBe(1)
+    later(3600)
+    expect((await sendFrom('10.9.0.1', freshPhone())).code).toBe(1)
+  })
+
+  it('counts the forwarded client behind a trusted proxy', async () => {
+    for (let i = 0; i < 10; i++) expect((await sendFrom('127.0.0.1', freshPhone(), '203.0.113.7')).code).toBe(1)
+    expect((await sendFrom('127.0.0.1', freshPhone(), '203.0.113.7')).code).toBe(0)
+    expect((await sendFrom('127.0.0.1', freshPhone(), '203.0.113.8')).code).toBe(1)
+  })
+
+  it('sends 10 codes a day to one phone, whoever asks; other phones are not held back', async () => {
+    const phone = freshPhone()
+    const answers = []
+    for (let i = 0; i < 12; i++) {
+      answers.push(await sendFrom(`10.9.1.${i}`, phone))
+      later(RESEND_SECONDS)
+    }
+    expect(answers.map((a) => a.code)).toEqual([...Array(10).fill(1), 0, 0])
+    expect(answers[10].msg).toBe('该手机号验证码发送次数过多，请24小时后再试')
+    expect((await sendFrom('10.9.1.99', freshPhone())).code).toBe(1)
+    later(24 * 3600)
+    expect((await sendFrom('10.9.1.99', phone)).code).toBe(1)
+  })
+})
+
 describe('using codes', () => {
   const codeLogin = async (mobile: string, captcha: string) =>
     (await post(t.app, '/api/user/mobilelogin', { mobile, captcha })).body

@@ -12,7 +12,7 @@ import { Storage } from './storage.ts'
 import { seed } from './seed.ts'
 import { sweepOrphans } from './sweep.ts'
 import { enforceAccess } from './access.ts'
-import { limitConnections, securityHeaders } from './security.ts'
+import { limitConnections, proxyTrust, securityHeaders } from './security.ts'
 import type { Ctx } from './context.ts'
 import { userRoutes } from './routes/user.ts'
 import { commonRoutes } from './routes/common.ts'
@@ -69,6 +69,8 @@ export function dbOf(app: FastifyInstance): DB {
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(opts)
+  // Behind a proxy, the client address (of every limit) is the forwarded one; else the peer's.
+  const trust = proxyTrust(settings.trustProxy)
   const storage = new Storage(settings)
   storage.init()
   const db = openDb(settings.dbFile)
@@ -83,10 +85,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: settings.logger,
+    trustProxy: trust ?? false,
     bodyLimit: BODY_LIMIT,
-    // An upload that keeps sending is never cut; a connection that sends nothing is closed.
+    // An upload that keeps sending is never cut; a connection that sends nothing is closed, and
+    // so is one whose header lines trickle in (each line resets the idle time-out, not this one).
     requestTimeout: 0,
     connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, settings.headersTimeoutMs / 4)),
+    },
     return503OnClosing: true,
   })
   databases.set(app, db)
@@ -100,7 +108,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     customTypes: COMPRESSIBLE,
     globalDecompression: false,
   })
-  limitConnections(app, settings.connectionsPerAddress)
+  limitConnections(app, settings.connectionsPerAddress, trust)
   await securityHeaders(app)
 
   // JSON bodies: an empty body is an empty object; syntax errors become a clear refusal.
@@ -145,7 +153,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   enforceAccess(app, db, settings.staffToken)
-  const limits = new Limiter(db, { [RULES.newAccount.name]: settings.newAccountsPerHour })
+  const limits = new Limiter(db, {
+    [RULES.newAccount.name]: settings.newAccountsPerHour,
+    [RULES.smsAddress.name]: settings.smsPerAddressPerHour,
+    [RULES.smsPhone.name]: settings.smsPerPhonePerDay,
+  })
   const ctx: Ctx = { db, storage, settings, limiter: new LoginLimiter(limits), limits, wechatKey: wechatKey(db, settings.wechatSecret) }
   userRoutes(app, ctx)
   commonRoutes(app, ctx)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { login, makeApp, post, visitor, type TestApp } from './test-helpers.ts'
+import { login, makeApp, post, seedFile, upload, visitor, type TestApp } from './test-helpers.ts'
 import { seedContent } from './seed-content.ts'
 
 let t: TestApp
@@ -249,6 +249,47 @@ describe('documents, feedback and video shares', () => {
     expect(d.href).toMatch(/^http:\/\/localhost:80\/h5\/#\/pages\/share\/shareShow\?id=\d+$/)
     const r = await post(t.app, '/api/resource/getVideoShareParam', { title: 'x', image: '../../etc/passwd', video: 'http://a/b.mp4' }, demo)
     expect(r.body.code).toBe(0)
+  })
+
+  it("video share parameters take the caller's own stored files and the public media, never another account's", async () => {
+    const owner = await visitor(t.app)
+    const stranger = await visitor(t.app)
+    const video = (await upload(t.app, owner, [['dir_id', '0']], { name: 'v.mp4', content: seedFile('v01.mp4') })).body.data
+    const picture = (await upload(t.app, owner, [['dir_id', '0']], { name: 'p.jpg', content: seedFile('p05.jpg') })).body.data
+    const cover = (await upload(t.app, owner, [], { name: 'c.jpg', content: seedFile('p05.jpg') }, '/api/common/upload')).body.data as string
+    const own = { video: '/oss' + video.url, picture: '/oss' + picture.url }
+    const share = async (token: string, image: string, videoAddress: string) =>
+      (await post(t.app, '/api/resource/getVideoShareParam', { title: 'x', image, video: videoAddress }, token)).body
+    const cases: [string, string, string, number][] = [
+      // the owner: a video of their storage, with a picture of it, an upload of theirs, or the video's still
+      ['owner', own.picture, `http://localhost:80${own.video}`, 1],
+      ['owner', cover, video.url, 1],
+      ['owner', video.video_screenshot, own.video, 1],
+      ['owner', '', own.video, 1],
+      // the public media of the channels, as the channel screen sends them
+      ['stranger', '/seed/p01.jpg', 'http://localhost:80/oss/seed/v01.mp4', 1],
+      // another account's files, however written
+      ['stranger', '', own.video, 0],
+      ['stranger', '', `http://localhost:80${own.video}`, 0],
+      ['stranger', '', video.url, 0],
+      ['stranger', own.picture, '/seed/v01.mp4', 0],
+      ['stranger', cover, '/seed/v01.mp4', 0],
+      ['stranger', '/seed/p01.jpg', `http://localhost:80/oss/u/9/../${video.url.slice(3)}`, 0],
+      // the wrong kind, an unknown file, somewhere else, outside the storage
+      ['owner', own.video, own.video, 0],
+      ['owner', '', own.picture, 0],
+      ['owner', '', '/seed/p01.jpg', 0],
+      ['owner', '', own.video.replace(/[0-9a-f]{32}/, '0'.repeat(32)), 0],
+      ['owner', '', 'http://elsewhere.example/v.mp4', 0],
+      ['owner', '', '/seed/../u/1/v.mp4', 0],
+      ['owner', 'javascript:alert(1)', own.video, 0],
+    ]
+    const got = []
+    for (const [who, image, videoAddress] of cases) got.push([who, image, videoAddress, (await share(who === 'owner' ? owner : stranger, image, videoAddress)).code])
+    expect(got).toEqual(cases)
+    // the card's picture is the stored file's full address at this service
+    const d = await share(owner, cover, own.video)
+    expect(d.data.imageUrl).toBe(cover)
   })
 })
 

@@ -44,6 +44,9 @@ export const filesData = perDatabase((db: DB) => {
   }
 
   const q = {
+    ownMedia: db.prepare('SELECT 1 FROM files WHERE user_id = ? AND url = ? AND mimetype LIKE ?'),
+    ownStill: db.prepare("SELECT 1 FROM files WHERE user_id = ? AND video_screenshot = ? AND mimetype LIKE 'video/%'"),
+    ownUploadImage: db.prepare("SELECT 1 FROM uploads WHERE user_id = ? AND url = ? AND mimetype LIKE 'image/%'"),
     dir: db.prepare('SELECT * FROM dirs WHERE id = ? AND user_id = ?'),
     file: db.prepare('SELECT * FROM files WHERE id = ? AND user_id = ?'),
     siblingNamed: db.prepare('SELECT 1 FROM dirs WHERE user_id = ? AND parent_id = ? AND name = ? AND id != ?'),
@@ -114,5 +117,14 @@ export const filesData = perDatabase((db: DB) => {
     remove: (userId: number, dirs: number[], files: number[]): FileRow[] => remove(userId, dirs, files),
     /** Moves the user's files into the folder, all or none. */
     move: (userId: number, ids: number[], dirId: number): void => move(userId, ids, dirId),
+    /**
+     * Whether a stored object is the user's own picture or video: a file of their storage of that
+     * kind, or for a picture also a still of one of their videos or an upload of theirs.
+     */
+    ownsMedia: (userId: number, objectPath: string, kind: 'image' | 'video'): boolean =>
+      !!(
+        q.ownMedia.get(userId, objectPath, `${kind}/%`) ??
+        (kind === 'image' ? (q.ownStill.get(userId, '/oss' + objectPath) ?? q.ownUploadImage.get(userId, objectPath)) : undefined)
+      ),
   }
 })

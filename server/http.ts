@@ -65,6 +65,11 @@ export type Parsed<S extends Shape> = { [K in keyof S]: Out<S[K]> }
 
 const badType = (name: string): ApiError => refuse(`参数 ${name} 格式错误`)
 
+/** Control characters no text keeps (NUL among them); tab, CR and LF stay. */
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g
+/** Text as it is stored: every text of a body passes here, before its checks. */
+const storedText = (s: string): string => s.replace(CONTROL, '')
+
 interface StrOpts {
   max?: number
   /** Refuse empty text (after trimming when `trim`). */
@@ -80,7 +85,8 @@ export const v = {
   str(opts: StrOpts = {}): Field<string> {
     return field(false, (value, name) => {
       if (typeof value !== 'string') throw badType(name)
-      const s = opts.trim ? value.trim() : value
+      const text = storedText(value)
+      const s = opts.trim ? text.trim() : text
       if (opts.nonEmpty && s === '') throw refuse(`参数 ${name} 不能为空`)
       if (opts.max !== undefined && s.length > opts.max) throw refuse(`参数 ${name} 过长（最多 ${opts.max} 个字符）`)
       return s

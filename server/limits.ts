@@ -1,5 +1,5 @@
-// One limiter for every abuse limit: failed sign-ins and account creation, counted per key in
-// the database so that a restart does not reset them.
+// One limiter for every abuse limit: failed sign-ins, account creation and SMS codes, counted per
+// key in the database so that a restart does not reset them.
 import type { DB } from './db.ts'
 import { now, refuse } from './http.ts'
 import type { LoginFailureRow } from './rows.ts'
@@ -11,7 +11,7 @@ export interface Rule {
   max: number
   windowS: number
   lockS: number
-  /** Shown while the key is locked; {m} is the minutes left. */
+  /** Shown while the key is locked; {m} is the minutes left, {h} the hours. */
   lockedMsg: string
 }
 
@@ -24,6 +24,10 @@ export const RULES = {
   loginAddress: { name: 'login-addr', max: 20, windowS: 900, lockS: 900, lockedMsg: LOGIN_LOCKED },
   /** New visitor and WeChat accounts made from one address. */
   newAccount: { name: 'new-account', max: 10, windowS: 3600, lockS: 3600, lockedMsg: '操作过于频繁，请{m}分钟后再试' },
+  /** SMS codes sent at the request of one address, whatever the phones. */
+  smsAddress: { name: 'sms-addr', max: 10, windowS: 3600, lockS: 3600, lockedMsg: '发送过于频繁，请{m}分钟后再试' },
+  /** SMS codes sent to one phone, whoever asks. */
+  smsPhone: { name: 'sms-phone', max: 10, windowS: 24 * 3600, lockS: 24 * 3600, lockedMsg: '该手机号验证码发送次数过多，请{h}小时后再试' },
 } satisfies Record<string, Rule>
 
 type Row = Omit<LoginFailureRow, 'key'>
@@ -43,7 +47,10 @@ export class Limiter {
   check(rule: Rule, key: string): void {
     const row = this.row(rule, key)
     const t = now()
-    if (row && row.locked_until > t) throw refuse(rule.lockedMsg.replace('{m}', String(Math.ceil((row.locked_until - t) / 60))))
+    if (row && row.locked_until > t) {
+      const left = row.locked_until - t
+      throw refuse(rule.lockedMsg.replace('{m}', String(Math.ceil(left / 60))).replace('{h}', String(Math.ceil(left / 3600))))
+    }
   }
 
   /** Counts one hit; returns how many are left before the key locks (0 = locked now). */

@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from './app.ts'
 import { findOnPath, MB } from './settings.ts'
+import { proxyTrust } from './security.ts'
 
 function intEnv(name: string): number | undefined {
   const raw = process.env[name]
@@ -15,10 +16,23 @@ function intEnv(name: string): number | undefined {
   return n
 }
 
+/** A setting in seconds, as milliseconds. */
+function secondsEnv(name: string): number | undefined {
+  const s = intEnv(name)
+  return s === undefined ? undefined : s * 1000
+}
+
 const port = intEnv('PORT') ?? 8080
 const host = process.env.HOST || '0.0.0.0'
 const dataDir = path.resolve(process.env.DATA_DIR || 'data')
 fs.mkdirSync(dataDir, { recursive: true })
+
+try {
+  proxyTrust(process.env.TRUST_PROXY ?? '')
+} catch (err) {
+  console.error((err as Error).message)
+  process.exit(1)
+}
 
 const uploadMb = intEnv('UPLOAD_LIMIT_MB')
 const ffmpeg = findOnPath('ffmpeg')
@@ -38,10 +52,14 @@ const app = await buildApp({
   // No SMS gateway: codes are printed to this log unless SMS_DEV_LOG=0 or NODE_ENV=production.
   smsDevLog: process.env.SMS_DEV_LOG !== '0' && process.env.NODE_ENV !== 'production',
   connectionsPerAddress: intEnv('MAX_CONNECTIONS_PER_ADDRESS'),
+  trustProxy: process.env.TRUST_PROXY || undefined,
   newAccountsPerHour: intEnv('NEW_ACCOUNTS_PER_HOUR'),
+  smsPerAddressPerHour: intEnv('SMS_PER_ADDRESS_PER_HOUR'),
+  smsPerPhonePerDay: intEnv('SMS_PER_PHONE_PER_DAY'),
   wechatSecret: process.env.WECHAT_SIM_SECRET || undefined,
   wechatSimulated: process.env.WECHAT_SIMULATED === '1',
-  idleTimeoutMs: intEnv('IDLE_TIMEOUT_S') === undefined ? undefined : intEnv('IDLE_TIMEOUT_S')! * 1000,
+  idleTimeoutMs: secondsEnv('IDLE_TIMEOUT_S'),
+  headersTimeoutMs: secondsEnv('HEADERS_TIMEOUT_S'),
 })
 
 await app.listen({ port, host })

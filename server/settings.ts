@@ -44,12 +44,23 @@ export interface BuildOptions {
   wechatSecret?: string
   /** 1 = the simulated WeChat authorisation is offered (development; default off). */
   wechatSimulated?: boolean
-  /** Connections one client address may hold at once (default 64). */
+  /** Connections one client address may hold at once (default 1,024: many people may share one address). */
   connectionsPerAddress?: number
+  /**
+   * The proxies in front of the service whose X-Forwarded-For names the client (TRUST_PROXY: their
+   * addresses or ranges, or a hop count; see `proxyTrust`). Default none: the client is the peer.
+   */
+  trustProxy?: string
   /** Visitor and WeChat accounts one address may make in an hour (default 10). */
   newAccountsPerHour?: number
+  /** SMS codes sent in an hour at the request of one address (default 10). */
+  smsPerAddressPerHour?: number
+  /** SMS codes sent to one phone in a day (default 10). */
+  smsPerPhonePerDay?: number
   /** A connection that sends nothing for this long is closed, ms (default 60 s). */
   idleTimeoutMs?: number
+  /** A request whose header lines are not all in after this long is closed, ms (default 10 s). */
+  headersTimeoutMs?: number
 }
 
 export type SmsOutbox = (sms: { mobile: string; event: string; code: string }) => void
@@ -74,8 +85,12 @@ export interface Settings {
   smsDevLog: boolean
   smsTestOutbox: SmsOutbox | null
   connectionsPerAddress: number
+  trustProxy: string
   idleTimeoutMs: number
+  headersTimeoutMs: number
   newAccountsPerHour: number
+  smsPerAddressPerHour: number
+  smsPerPhonePerDay: number
   wechatSecret: string
   wechatSimulated: boolean
 }
@@ -104,9 +119,13 @@ export function resolveSettings(opts: BuildOptions): Settings {
     messagePageSize: opts.messagePageSize ?? 15,
     smsDevLog: opts.smsDevLog ?? false,
     smsTestOutbox: opts.smsTestOutbox ?? null,
-    connectionsPerAddress: opts.connectionsPerAddress ?? 64,
+    connectionsPerAddress: opts.connectionsPerAddress ?? 1024,
+    trustProxy: opts.trustProxy ?? '',
     idleTimeoutMs: opts.idleTimeoutMs ?? 60_000,
+    headersTimeoutMs: opts.headersTimeoutMs ?? 10_000,
     newAccountsPerHour: opts.newAccountsPerHour ?? 10,
+    smsPerAddressPerHour: opts.smsPerAddressPerHour ?? 10,
+    smsPerPhonePerDay: opts.smsPerPhonePerDay ?? 10,
     wechatSecret: opts.wechatSecret ?? '',
     wechatSimulated: opts.wechatSimulated ?? false,
   }

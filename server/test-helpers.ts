@@ -15,8 +15,16 @@ export interface TestApp {
 
 export async function makeApp(opts: Partial<BuildOptions> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-test-'))
-  // Suites make many visitor accounts from one address; the limit has a test of its own.
-  const app = await buildApp({ dataDir, ffmpeg: false, clientDir: path.join(dataDir, 'no-client'), newAccountsPerHour: 100_000, ...opts })
+  // Suites make many visitor accounts and send many codes from one address; the limits have tests of their own.
+  const app = await buildApp({
+    dataDir,
+    ffmpeg: false,
+    clientDir: path.join(dataDir, 'no-client'),
+    newAccountsPerHour: 100_000,
+    smsPerAddressPerHour: 100_000,
+    smsPerPhonePerDay: 100_000,
+    ...opts,
+  })
   return {
     app,
     dataDir,

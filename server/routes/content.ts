@@ -4,8 +4,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { api } from '../context.ts'
 import { currentUser, requireUser } from '../auth.ts'
+import type { DB } from '../db.ts'
 import { now, ok, originOf, ossAddress, parseBody, refuse, timeText, v } from '../http.ts'
 import { contentData, LOG_PRAISED, LOG_READ } from '../data-content.ts'
+import { TYPE_BY_EXT } from '../sniff.ts'
+import { filesData } from '../data-files.ts'
 
 const pageField = v.opt(v.int(1, 1_000_000), 1)
 const idField = v.int(1)
@@ -18,6 +21,34 @@ export function isMediaAddress(s: string): boolean {
   if (s === '') return true
   if (/^https?:\/\/[^\s"'<>]+$/i.test(s)) return true
   return /^\/[A-Za-z0-9._~\-/]+$/.test(s) && !s.includes('..')
+}
+
+/**
+ * The object path of a picture or video a video share names, when it is the caller's own stored
+ * file (a file of their cloud storage or its still, or an upload of theirs) or the service's own
+ * public media ("/seed/…", the channels' pictures and videos); refused otherwise, whether the file
+ * is another account's, unknown or elsewhere. Given as an object path or its full address.
+ */
+function shareMedia(db: DB, userId: number, address: string, kind: 'image' | 'video'): string {
+  let objectPath = address
+  if (/^https?:\/\//i.test(address) || address.startsWith('/oss/')) {
+    let pathname: string
+    try {
+      pathname = decodeURIComponent(new URL(address, 'http://relative.invalid').pathname)
+    } catch {
+      throw refuse('地址无效')
+    }
+    if (!pathname.startsWith('/oss/')) throw refuse('地址无效')
+    objectPath = pathname.slice('/oss'.length)
+  }
+  if (!/^\/[A-Za-z0-9._~\-/]+$/.test(objectPath) || objectPath.split('/').some((p) => p.startsWith('.'))) throw refuse('地址无效')
+  const type = `${kind}/`
+  if (objectPath.startsWith('/seed/')) {
+    if (!(TYPE_BY_EXT[objectPath.split('.').pop()!.toLowerCase()] ?? '').startsWith(type)) throw refuse('地址无效')
+    return objectPath
+  }
+  if (!filesData(db).ownsMedia(userId, objectPath, kind)) throw refuse('地址无效')
+  return objectPath
 }
 
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -175,12 +206,14 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       video: v.str({ max: 1024, trim: true }),
     })
     if (b.video === '') throw refuse('没有可分享的视频')
-    if (!isMediaAddress(b.image) || !isMediaAddress(b.video)) throw refuse('地址无效')
-    const id = data.addVideoShare(user.id, b, now())
+    // only the caller's own stored files, or the service's public media
+    const video = shareMedia(db, user.id, b.video, 'video')
+    const image = b.image === '' ? '' : shareMedia(db, user.id, b.image, 'image')
+    const id = data.addVideoShare(user.id, { title: b.title, image, video }, now())
     return ok(
       {
         title: b.title || 'Mirevo 视频',
-        imageUrl: ossAddress(req, b.image || '/seed/share.jpg'),
+        imageUrl: ossAddress(req, image || '/seed/share.jpg'),
         href: `${originOf(req)}/h5/#/pages/share/shareShow?id=${id}`,
       },
       '分享成功',

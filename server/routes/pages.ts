@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Ctx } from '../context.ts'
 import { downloadPage } from '../content.ts'
-import { TYPE_BY_EXT } from '../sniff.ts'
+import { objectRoutes } from '../objects.ts'
 
 /**
  * Headers only a document heeds (its script policy, framing, window isolation, old browsers'
@@ -27,30 +27,7 @@ const SUBRESOURCE = /\.(js|css|woff2?|png|jpe?g|gif|webp)$/
 export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { settings } = ctx
 
-  // A folder of the object storage answers as a missing object whether or not it exists, so
-  // nobody learns which users have files.
-  app.addHook('onRequest', async (req, reply) => {
-    const p = req.url.split('?')[0]
-    if (p.startsWith('/oss/') && p.endsWith('/')) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-  })
-
-  // Object storage: stored names are random, so objects never change.
-  await app.register(fastifyStatic, {
-    root: settings.ossDir,
-    prefix: '/oss/',
-    decorateReply: false,
-    dotfiles: 'deny',
-    index: false,
-    redirect: false,
-    setHeaders(reply, filePath) {
-      const type = TYPE_BY_EXT[path.extname(filePath).slice(1).toLowerCase()] ?? 'application/octet-stream'
-      reply.header('content-type', type)
-      // Pictures, videos and audio play in place (with ranges); anything else is a download.
-      if (!/^(image|video|audio)\//.test(type)) reply.header('content-disposition', 'attachment')
-      reply.header('x-content-type-options', 'nosniff')
-      reply.header('cache-control', 'public, max-age=31536000, immutable')
-    },
-  })
+  objectRoutes(app, ctx.storage)
 
   app.get('/index/index/download', async (_req, reply) => {
     return reply.type('text/html; charset=utf-8').send(downloadPage(settings.newVersion))

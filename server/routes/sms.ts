@@ -5,6 +5,7 @@ import { api } from '../context.ts'
 import type { DB } from '../db.ts'
 import type { Settings } from '../settings.ts'
 import { requireUser } from '../auth.ts'
+import { RULES } from '../limits.ts'
 import { now, ok, parseBody, refuse, v } from '../http.ts'
 import { isPhoneNumber } from '../../src/account/phone.ts'
 
@@ -111,7 +112,13 @@ export function smsRoutes(app: FastifyInstance, ctx: Ctx, codes: SmsCodes): void
     if (!event) throw refuse('不支持的短信类型')
     // A phone change is asked for by a signed-in user.
     if (event === 'changemobile') requireUser(ctx.db, req)
+    assertPhone(b.mobile)
+    // At most so many codes an hour at the request of one address, and a day to one phone.
+    ctx.limits.check(RULES.smsAddress, req.ip)
+    ctx.limits.check(RULES.smsPhone, b.mobile)
     codes.send(b.mobile, event)
+    ctx.limits.hit(RULES.smsAddress, req.ip)
+    ctx.limits.hit(RULES.smsPhone, b.mobile)
     return ok(null, '发送成功')
   })
 }

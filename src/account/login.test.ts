@@ -72,14 +72,37 @@ describe('login page', () => {
   })
 
   it('a second login replaces the first token', async () => {
-    const { s, fake, app } = await setup()
+    const { s, fake, app, stack } = await setup()
     s.toggleChecked()
     fake.http.reply('/api/user/login', ok('A'), { times: 1 })
     await s.formSubmit()
+    await vi.advanceTimersByTimeAsync(1000)
+    await stack.navigateTo('/pages/login/login')
+    const again = stack.top!.screen as LoginScreen
+    again.toggleChecked()
     fake.http.reply('/api/user/login', ok('B'))
-    await s.formSubmit()
+    await again.formSubmit()
     expect(app.session.token).toBe('B')
   })
+
+  it.each(['formSubmit', 'visitorLogin'] as const)(
+    '%s: a second tap while the first is under way, or in the second before the switch, sends nothing',
+    async (action) => {
+      const { s, fake, stack } = await setup()
+      s.toggleChecked()
+      const path = action === 'formSubmit' ? '/api/user/login' : '/api/user/visitorLogin'
+      fake.http.reply(path, ok('A'), { hold: true, times: 1 })
+      const taps = [s[action](), s[action]()]
+      await flush()
+      for (const h of fake.http.held) h.release()
+      await Promise.all(taps)
+      await vi.advanceTimersByTimeAsync(500)
+      await s[action]()
+      expect(fake.http.to(path)).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(500)
+      expect(stack.current()).toBe('/pages/tabbar/index')
+    },
+  )
 
   it('WeChat login switches at once', async () => {
     const { s, fake, app, stack } = await setup()

@@ -1,6 +1,10 @@
 // "/pages/my/mymodify": avatar, user name and nickname of the account; the way to the phone change.
+// The form is saved only over the record the service gave: never the empty fields of one that did
+// not come, nor a kept copy.
 import { reactive } from 'vue'
 import { isOk, msgOf } from '@/core/envelope'
+import { Latest } from '@/core/latest'
+import type { Loader } from '@/core/load'
 import { Screen } from '@/core/screen'
 import { submit } from '@/core/submit'
 
@@ -20,18 +24,37 @@ export default class MyModifyScreen extends Screen {
     username: '',
     nickname: '',
   })
-  private infoRequest = 0
+  private readonly latest = new Latest(this.owner, {
+    again: () => this.getinfo(),
+    usable: (r) => !!r.data?.userinfo && typeof r.data.userinfo === 'object',
+  })
 
   override onShow(): void {
     void this.getinfo()
   }
 
+  /** How the record's load ended. */
+  get loadState(): Loader {
+    return this.latest.load!
+  }
+
+  /** The fields may be changed: they hold the record the service gave. */
+  get editable(): boolean {
+    return this.loadState.blocked === null
+  }
+
+  /** Toasts why the form cannot change now; true when it cannot. */
+  private blocked(): boolean {
+    const why = this.loadState.blocked
+    if (why !== null) this.app.ui.toast(why)
+    return why !== null
+  }
+
   /** Loads the user record; a picture uploaded but not saved is dropped. */
   async getinfo(): Promise<void> {
-    const n = ++this.infoRequest
-    const reply = await this.app.api.post<{ userinfo?: UserInfo }>('/api/user/index')
-    if (!reply || n !== this.infoRequest || !isOk(reply)) return
-    const info = reply.data?.userinfo ?? {}
+    const reply = await this.latest.post<{ userinfo?: UserInfo }>('/api/user/index')
+    if (!reply || this.loadState.failed) return
+    const info = reply.data!.userinfo!
     this.state.info = info
     this.state.upimage = String(info.avatar ?? '')
     this.state.username = String(info.username ?? '')
@@ -40,6 +63,7 @@ export default class MyModifyScreen extends Screen {
 
   /** One picture from the album or the camera, uploaded at once; saved with the form. */
   async openalbum(): Promise<void> {
+    if (this.blocked()) return
     const [picked] = await this.app.platform.media.chooseImages({ count: 1, source: 'both' })
     if (!picked) return
     const reply = await this.app.upload.common({ file: picked.file, name: picked.name }, picked.path).result
@@ -48,11 +72,21 @@ export default class MyModifyScreen extends Screen {
     else this.app.ui.toast(msgOf(reply))
   }
 
-  /** Saves the form; the service's message is not shown. */
+  /**
+   * Saves the form; the service's message is not shown. A field the record came without is sent
+   * only once the user gave it a value: an empty field never stands in for one that did not load.
+   */
   async formSubmit(): Promise<void> {
-    const { upimage, username, nickname } = this.state
+    if (this.blocked()) return
+    const { info, upimage, username, nickname } = this.state
+    const had = (v: unknown) => v !== undefined && v !== null
+    const record = info || {}
+    const params: Record<string, string> = {}
+    if (had(record.avatar) || upimage !== '') params.avatar = upimage
+    if (had(record.username) || username !== '') params.username = username
+    if (had(record.nickname) || nickname !== '') params.nickname = nickname
     await submit(this.owner, '/api/user/profile', {
-      params: { avatar: upimage, username, nickname },
+      params,
       toast: 'never',
       done: () => this.app.ui.toast('修改成功'),
       refused: () => this.app.ui.toast('修改失败'),

@@ -1,4 +1,5 @@
-import { SERVICE_DOWN_TEXT } from '@/core/network'
+import { REQUEST_FAILED_TEXT, SERVICE_DOWN_TEXT } from '@/core/network'
+import { NOT_LOADED_TEXT, OFFLINE_CHANGE_TEXT } from '@/core/loadText'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, pickedFile } from '@/bindings/fake'
 import MyModifyScreen from './mymodify'
@@ -99,10 +100,93 @@ describe('profile editor', () => {
     expect(t.fake.http.uploads).toHaveLength(0)
   })
 
-  it('a failed load leaves the fields as they were', async () => {
+  it('a refused load leaves the fields as they were, says nothing, and the form cannot be saved', async () => {
     const t = await setup('/pages/my/mymodify', (x) => x.fake.http.reply('/api/user/index', { code: 0, msg: 'x' }))
-    expect(screen(t).state).toMatchObject({ info: '', upimage: '', username: '', nickname: '' })
+    const s = screen(t)
+    expect(s.state).toMatchObject({ info: '', upimage: '', username: '', nickname: '' })
     expect(t.fake.ui.toasts).toEqual([])
+    expect(s.loadState.status.phase).toBe('failed')
+    await s.formSubmit()
+    expect(t.fake.http.to('/api/user/profile')).toHaveLength(0)
+    expect(t.fake.ui.lastToast).toBe(NOT_LOADED_TEXT)
+  })
+
+  it.each([
+    ['no answer', null],
+    ['an answer without the record', { code: 1, data: {} }],
+  ])('with %s it sends no empty nickname or avatar; once the service is back it saves the record', async (_, answer) => {
+    const t = await setup('/pages/my/mymodify', (x) => (answer ? x.fake.http.reply('/api/user/index', answer) : x.fake.http.noReply('/api/user/index')))
+    const s = screen(t)
+    t.fake.http.reply('/api/user/profile', { code: 1, msg: '成功' })
+    t.fake.picks.images.push([pickedFile('me.jpg')])
+    await s.formSubmit()
+    await s.openalbum()
+    expect(t.fake.http.to('/api/user/profile')).toHaveLength(0)
+    expect(t.fake.http.uploads).toHaveLength(0)
+    expect(t.fake.ui.lastToast).toBe(NOT_LOADED_TEXT)
+    expect(s.editable).toBe(false)
+
+    t.fake.http.reply('/api/user/index', indexReply())
+    if (answer) s.loadState.retry()
+    else t.fake.goOnline()
+    await flush()
+    expect(s.state).toMatchObject({ username: '演示用户', nickname: '小演', upimage: record.avatar })
+    await s.formSubmit()
+    expect(t.fake.http.last('/api/user/profile')!.json).toEqual({ avatar: record.avatar, username: '演示用户', nickname: '小演' })
+  })
+
+  it('a field the record came without is sent only once the user fills it', async () => {
+    const t = await setup('/pages/my/mymodify', (x) => x.fake.http.reply('/api/user/index', { code: 1, data: { userinfo: { id: 7, username: '演示用户' } } }))
+    const s = screen(t)
+    t.fake.http.reply('/api/user/profile', { code: 0, msg: 'x' })
+    await s.formSubmit()
+    s.state.nickname = '小演'
+    await s.formSubmit()
+    expect(t.fake.http.to('/api/user/profile').map((r) => r.json)).toEqual([{ username: '演示用户' }, { username: '演示用户', nickname: '小演' }])
+  })
+
+  it('a kept copy of the record is shown read-only and not saved; a failed reload over the live record keeps it saveable', async () => {
+    const t = await open()
+    const s = screen(t)
+    await flush()
+    // shown again while the service cannot be reached: the copy stands in
+    t.fake.http.noReply('/api/user/index')
+    await t.stack.navigateTo('/pages/login/modifyphone')
+    s.state.nickname = '改了一半'
+    await t.stack.navigateBack()
+    await flush()
+    expect(s.loadState.status.phase).toBe('offline')
+    expect(s.state.nickname).toBe('小演')
+    expect(s.editable).toBe(false)
+    await s.formSubmit()
+    expect(t.fake.ui.lastToast).toBe(OFFLINE_CHANGE_TEXT)
+    expect(t.fake.http.to('/api/user/profile')).toHaveLength(0)
+
+    // the live record again, then a reload that fails without a copy to stand in
+    t.fake.http.reply('/api/user/index', indexReply())
+    s.loadState.retry()
+    await flush()
+    t.fake.offline.copies.clear()
+    t.fake.http.noReply('/api/user/index')
+    s.state.nickname = '新昵称'
+    await s.getinfo()
+    expect([s.loadState.status.phase, s.editable, s.state.nickname]).toEqual(['failed', true, '新昵称'])
+    t.fake.http.reply('/api/user/profile', { code: 1, msg: '成功' })
+    await s.formSubmit()
+    expect(t.fake.http.last('/api/user/profile')!.json).toMatchObject({ nickname: '新昵称' })
+  })
+
+  it('a save that gets no answer keeps what was typed; the next tap sends it again', async () => {
+    const t = await open()
+    const s = screen(t)
+    t.fake.http.noReply('/api/user/profile')
+    s.state.username = '新名字'
+    await s.formSubmit()
+    await s.formSubmit()
+    expect(t.fake.ui.toasts.map((x) => x.text)).toEqual([SERVICE_DOWN_TEXT, REQUEST_FAILED_TEXT])
+    expect(t.fake.http.to('/api/user/profile').map((r) => r.json.username)).toEqual(['新名字', '新名字'])
+    expect(s.state.username).toBe('新名字')
+    expect(t.stack.current()).toBe('/pages/my/mymodify')
   })
 
   it('only the latest load fills the form', async () => {
@@ -150,6 +234,25 @@ describe('contact details', () => {
     const s = t.stack.top!.screen as UserInfoScreen
     expect(t.fake.ui.toasts.map((x) => x.text)).toEqual([answer.msg])
     expect(s.state).toMatchObject({ usernamecopy: '', nicknamecopy: '', mobilecopy: '', wxaccount: '' })
+  })
+
+  it.each([
+    ['no answer', null],
+    ['a refusal', { code: 0, msg: '用户不存在' }],
+  ])('after %s, "保存" sends no empty details; a retry loads them and they can be saved', async (_, answer) => {
+    const t = await setup('/pages/future/userInfo?id=42', (x) =>
+      answer ? x.fake.http.reply('/api/user/findUserProfile', answer) : x.fake.http.noReply('/api/user/findUserProfile'),
+    )
+    const s = t.stack.top!.screen as UserInfoScreen
+    await s.saveUserInfo()
+    expect(t.fake.http.to('/api/user/profileCopy')).toHaveLength(0)
+    expect(t.fake.ui.lastToast).toBe(NOT_LOADED_TEXT)
+    t.fake.http.reply('/api/user/findUserProfile', { code: 1, data: details })
+    s.loadState.retry()
+    await flush()
+    t.fake.http.reply('/api/user/profileCopy', { code: 1, msg: '保存成功' })
+    await s.saveUserInfo()
+    expect(t.fake.http.last('/api/user/profileCopy')!.json).toEqual(details)
   })
 
   it('saving four empty fields sends four empty texts, shows msg and goes back', async () => {

@@ -112,6 +112,32 @@ describe('post and get', () => {
     expect(fake.offline.copies.size).toBe(0)
   })
 
+  it('an answer that comes after the account changed is neither kept nor stood in for by the last one', async () => {
+    const { app, fake } = createTestApp()
+    app.session.token = 'tok-a'
+    fake.http.hold('/api/r', { code: 1, data: 'of a' })
+    const late = app.api.post('/api/r', {}, { keep: true })
+    app.session.clear()
+    fake.http.held[0].release()
+    await late
+    await flush()
+    expect(fake.offline.copies.size).toBe(0)
+
+    // a copy of a, read for a request a sent just before b signed in, is not handed to b's screen
+    app.session.token = 'tok-a'
+    fake.http.reply('/api/r', { code: 1, data: 'of a' }, { times: 1 })
+    await app.api.post('/api/r', {}, { keep: true })
+    await flush()
+    fake.http.hold('/api/r', null)
+    const cut = app.api.post('/api/r', {}, { keep: true })
+    const kept = new Map(fake.offline.copies)
+    app.session.token = 'tok-b'
+    await flush()
+    for (const [k, v] of kept) fake.offline.copies.set(k, v)
+    fake.http.held[1].drop()
+    expect(await cut).toBeNull()
+  })
+
   it('a store that fails keeps nothing and breaks nothing', async () => {
     const { app, fake } = createTestApp()
     app.session.token = 'tok-a'

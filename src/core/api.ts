@@ -238,13 +238,18 @@ export interface UploadFile {
   name: string
 }
 
+export interface UploadOptions {
+  /** Sent instead of the session's token, for this upload only (the session is left as it is). */
+  token?: string
+}
+
 /** The multipart upload frame with its per-call-site variants. */
 export class UploadFrame {
   constructor(private readonly t: Transport) {}
 
   /** A file stored into a folder of the cloud storage. */
-  toFolder(f: UploadFile, dirId: number | string): UploadTask {
-    return this.send('/api/file/upload' + LANG, f, { dir_id: String(dirId) }, true)
+  toFolder(f: UploadFile, dirId: number | string, opts: UploadOptions = {}): UploadTask {
+    return this.send('/api/file/upload' + LANG, f, { dir_id: String(dirId) }, true, opts)
   }
 
   /** A general file; `image` carries the local path on the avatar, feedback and chat-picture uploads. */
@@ -257,8 +262,8 @@ export class UploadFrame {
     return this.send('/api/common/upload', f, {}, false)
   }
 
-  private send(path: string, f: UploadFile, formData: Record<string, string>, accept: boolean): UploadTask {
-    const headers: Record<string, string> = { token: this.t.session.token }
+  private send(path: string, f: UploadFile, formData: Record<string, string>, accept: boolean, opts: UploadOptions = {}): UploadTask {
+    const headers: Record<string, string> = { token: opts.token ?? this.t.session.token }
     if (accept) headers.Accept = 'application/json'
     const task: Task<{ status: number; text: string }> = this.t.http.upload({
       url: this.t.settings.baseURL + path,

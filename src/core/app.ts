@@ -50,6 +50,8 @@ export function createEventChannel(): EventChannel {
 
 export function createApp(platform: Platform, config: Settings, nav: Nav): App {
   const session = new Session(platform.storage)
+  // the icon's number belongs to the account that leaves
+  session.onChange(() => platform.badge.clear())
   const ui: UiServices = {
     // a toast with nothing to say is never drawn
     toast: (text) => void (text.trim() && platform.ui.toast(text, { icon: 'none' })),

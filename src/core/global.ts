@@ -24,6 +24,8 @@ export const KEYS = {
   isplay: 'isplay',
   appOpen: 'appOpen',
   wxId: 'wxId',
+  /** A page to open once a sign-in is done (it asked for one to go on). */
+  afterSignIn: 'afterSignIn',
 } as const
 
 /** The session is nothing more than the token text. */

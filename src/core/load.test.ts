@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { computed } from 'vue'
 import { createTestApp, flush } from '@/bindings/fake'
 import { Latest } from './latest'
 import { Loader, type LoadStatus } from './load'
-import { loadLabels, NO_COPY_HINT, offlineNotice } from './loadText'
+import { loadLabels, NO_COPY_HINT, NOT_LOADED_TEXT, OFFLINE_CHANGE_TEXT, offlineNotice } from './loadText'
 import { markCopy } from './offline'
 import { Timers } from './owner'
 
@@ -22,6 +23,8 @@ describe('a load ends as content, empty or failed', () => {
     ['a record', { code: 1, data: { id: 1 } }, {}, 'content'],
     ['nothing to show', { code: 1, data: [] }, { empty: (r: any) => r.data.length === 0 }, 'empty'],
     ['a kept copy', markCopy({ code: 1, data: { id: 1 } }, 5), {}, 'offline'],
+    ['accepted without the record asked for', { code: 1, data: null }, { usable: (r: any) => !!r.data }, 'failed'],
+    ['accepted with it', { code: 1, data: { id: 1 } }, { usable: (r: any) => !!r.data }, 'content'],
   ])('%s', (_name, reply, opts, phase) => {
     const { owner } = setup()
     const load = new Loader(owner, () => undefined)
@@ -65,6 +68,44 @@ describe('a load ends as content, empty or failed', () => {
     close()
     fake.goOnline()
     expect(runs).toBe(2)
+  })
+
+  // each step: a reply to settle, a phase to end with, 'begin' or 'forget'
+  const copy = () => markCopy({ code: 1 }, 5)
+  it.each([
+    ['nothing asked yet', [], NOT_LOADED_TEXT],
+    ['on its way, nothing shown', ['begin'], NOT_LOADED_TEXT],
+    ['failed, nothing shown', ['begin', null], NOT_LOADED_TEXT],
+    ['refused, nothing shown', ['begin', { code: 0, msg: 'no' }], NOT_LOADED_TEXT],
+    ['content', ['begin', { code: 1 }], null],
+    ['empty, as the service said', [{ code: 1 }, 'end:empty'], null],
+    ['a reload of content on its way', [{ code: 1 }, 'begin'], null],
+    ['a reload of content failed', [{ code: 1 }, 'begin', null], null],
+    ['a copy', ['begin', copy()], OFFLINE_CHANGE_TEXT],
+    ['a copy, then a failed retry', [copy(), 'begin', null], OFFLINE_CHANGE_TEXT],
+    ['a copy ended directly, then a failure', ['end:offline', 'end:failed'], OFFLINE_CHANGE_TEXT],
+    ['a copy, then the live answer', [copy(), { code: 1 }], null],
+    ['content, then forgotten (another record entered)', [{ code: 1 }, 'forget', 'begin'], NOT_LOADED_TEXT],
+  ] as [string, unknown[], string | null][])('a change on what is shown: %s', (_name, steps, why) => {
+    const { owner } = setup()
+    const load = new Loader(owner, () => undefined)
+    for (const step of steps) {
+      if (step === 'begin') load.begin()
+      else if (step === 'forget') load.forget()
+      else if (typeof step === 'string' && step.startsWith('end:')) load.end(step.slice(4) as 'empty')
+      else load.settle(step)
+    }
+    expect(load.blocked).toBe(why)
+  })
+
+  it('what blocks a change is reactive: a view follows a copy replaced by the live answer', () => {
+    const { owner } = setup()
+    const load = new Loader(owner, () => undefined)
+    const why = computed(() => load.blocked)
+    load.settle(copy())
+    expect(why.value).toBe(OFFLINE_CHANGE_TEXT)
+    load.settle({ code: 1 })
+    expect(why.value).toBeNull()
   })
 
   it('retry does nothing while a load is on its way', () => {

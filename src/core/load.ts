@@ -4,6 +4,7 @@
 // service comes back, a load that failed (or shows a copy) runs again by itself, once.
 import { reactive } from 'vue'
 import { isOk, isOkStrict } from './envelope'
+import { NOT_LOADED_TEXT, OFFLINE_CHANGE_TEXT } from './loadText'
 import { copiedAt } from './offline'
 import { Controller, type Owner } from './owner'
 
@@ -25,6 +26,8 @@ export interface SettleOptions {
   success?: 'loose' | 'strict' | 'none'
   /** An accepted answer that holds nothing to show. */
   empty?: (reply: any) => boolean
+  /** What an accepted answer must also hold to be shown (e.g. the record asked for); else it failed. */
+  usable?: (reply: any) => boolean
 }
 
 /** An answer the screen may show: an accepted envelope (live or a copy). */
@@ -35,6 +38,8 @@ export function accepted(reply: unknown, success: SettleOptions['success'] = 'lo
 
 export class Loader extends Controller {
   readonly status: LoadStatus = reactive({ phase: 'idle', shown: false, busy: false, savedAt: 0 })
+  /** What is shown came from the service itself (not a kept copy); a later failure keeps it so. */
+  private readonly origin = reactive({ service: false })
 
   /** `again` loads once more: the retry control, and the service coming back. */
   constructor(
@@ -61,12 +66,13 @@ export class Loader extends Controller {
   /** The load ended with this reply; yields whether the screen should show it. */
   settle(reply: unknown, opts: SettleOptions = {}): boolean {
     this.status.busy = false
-    if (!accepted(reply, opts.success)) {
+    if (!accepted(reply, opts.success) || (opts.usable && !opts.usable(reply))) {
       this.status.phase = 'failed'
       return false
     }
     const at = copiedAt(reply)
     this.status.shown = true
+    this.origin.service = at === null
     this.status.savedAt = at ?? 0
     this.status.phase = at !== null ? 'offline' : opts.empty?.(reply) ? 'empty' : 'content'
     return true
@@ -75,7 +81,10 @@ export class Loader extends Controller {
   /** Sets the outcome directly (a screen that tests its answers its own way). */
   end(phase: 'content' | 'empty' | 'failed' | 'offline', savedAt = 0): void {
     this.status.busy = false
-    if (phase !== 'failed') this.status.shown = true
+    if (phase !== 'failed') {
+      this.status.shown = true
+      this.origin.service = phase !== 'offline'
+    }
     this.status.phase = phase
     this.status.savedAt = phase === 'offline' ? savedAt : 0
   }
@@ -83,11 +92,22 @@ export class Loader extends Controller {
   /** What is shown now belongs to nothing loaded (another folder was entered, a new search). */
   forget(): void {
     this.status.shown = false
+    this.origin.service = false
   }
 
   /** The answer shown came from the service itself: changes that depend on it may be made. */
   get live(): boolean {
     return this.status.phase === 'content' || this.status.phase === 'empty'
+  }
+
+  /**
+   * Why a change made on what is shown cannot be sent now, or null when it can: nothing came from
+   * the service yet (NOT_LOADED_TEXT), or what is shown is a kept copy (OFFLINE_CHANGE_TEXT). What
+   * the service gave stays editable while a later reload is on its way or failed.
+   */
+  get blocked(): string | null {
+    if (this.status.shown && this.origin.service) return null
+    return this.status.shown ? OFFLINE_CHANGE_TEXT : NOT_LOADED_TEXT
   }
 
   get failed(): boolean {

@@ -46,11 +46,19 @@ export class OfflineCopies {
     return accountKey(token) + '\n' + method + ' ' + url + '\n' + (body ?? '')
   }
 
+  /** The key was made for the account signed in now (not one that left while its request was on its way). */
+  private current(key: string): boolean {
+    const token = this.token()
+    return token !== '' && key.startsWith(accountKey(token) + '\n')
+  }
+
   keep(key: string, text: string): void {
+    if (!this.current(key)) return
     void this.store.put(key, text, this.now()).catch(() => undefined)
   }
 
   read(key: string): Promise<{ text: string; savedAt: number } | null> {
+    if (!this.current(key)) return Promise.resolve(null)
     return this.store.get(key).catch(() => null)
   }
 

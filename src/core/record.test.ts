@@ -54,7 +54,7 @@ describe('a screen of one record by id', () => {
     ['a refusal', { code: 0, msg: 'no', data: { name: 'refused' } }],
     ['a code that is not 1', { code: '2', msg: '', data: { name: 'refused' } }],
     ['no reply', null],
-  ])('%s changes nothing', async (_, answer) => {
+  ])('%s changes nothing shown, and the load says it failed', async (_, answer) => {
     const { s, fake } = await open()
     fake.http.held[0].release({ code: 1, msg: '', data: { name: 'kept' } })
     await flush()
@@ -63,6 +63,23 @@ describe('a screen of one record by id', () => {
     else fake.http.held[1].release(answer)
     await flush()
     expect(s.state).toMatchObject({ name: 'kept', shown: 1 })
+    expect(s.load.status).toMatchObject({ phase: 'failed', shown: true })
+  })
+
+  it('nothing came: a retry asks again; offline later, the kept record stands in', async () => {
+    const { s, fake, app } = await open()
+    app.session.token = 'tok'
+    fake.http.held[0].drop()
+    await flush()
+    expect(s.load.status).toMatchObject({ phase: 'failed', shown: false })
+    fake.http.reply('/api/item', { code: 1, data: { name: 'came' } })
+    s.load.retry()
+    await flush()
+    expect([s.state.name, s.load.status.phase]).toEqual(['came', 'content'])
+    await flush()
+    fake.http.noReply('/api/item')
+    await s.getinfo()
+    expect([s.state.name, s.state.shown, s.load.status.phase]).toEqual(['came', 2, 'offline'])
   })
 
   it('only the latest load is shown, and nothing after the screen closed', async () => {

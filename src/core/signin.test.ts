@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/bindings/fake'
 import { Timers } from './owner'
-import { completeSignIn, HOME, type SignInSteps } from './signin'
+import { completeSignIn, continueAfterSignIn, dropContinue, HOME, type SignInSteps } from './signin'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -39,6 +39,41 @@ describe('sign-in completion', () => {
     await stack.reLaunch('/pages/login/authorize')
     await completeSignIn({ app, timers: new Timers() }, reply, { redirect: '/pages/login/bindphone' })
     expect(stack.pages.map((p) => p.route.path)).toEqual(['/pages/login/bindphone'])
+  })
+
+  it('goes on to the page that waited for the sign-in, once, over the entry tab', async () => {
+    const { app, stack } = createTestApp()
+    await stack.reLaunch('/pages/my/sharein?id=s1')
+    continueAfterSignIn(app, '/pages/my/sharein?id=s1')
+    await stack.navigateTo('/pages/login/login')
+    await completeSignIn({ app, timers: new Timers() }, reply, { delay: 1000 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(stack.pages.map((p) => p.url)).toEqual([HOME, '/pages/my/sharein?id=s1'])
+    // the next sign-in goes home only
+    await stack.navigateTo('/pages/login/login')
+    await completeSignIn({ app, timers: new Timers() }, reply)
+    expect(stack.pages.map((p) => p.url)).toEqual([HOME])
+  })
+
+  it.each<[string, (app: ReturnType<typeof createTestApp>['app']) => void]>([
+    ['a page that no longer waits', (app) => (continueAfterSignIn(app, '/pages/my/sharein?id=s1'), dropContinue(app))],
+    ['an address that is no page of the app', (app) => continueAfterSignIn(app, 'https://elsewhere.test/')],
+  ])('%s is not opened', async (_what, arrange) => {
+    const { app, stack } = createTestApp()
+    arrange(app)
+    await stack.reLaunch('/pages/login/login')
+    await completeSignIn({ app, timers: new Timers() }, reply)
+    expect(stack.pages.map((p) => p.url)).toEqual([HOME])
+  })
+
+  it('a sign-in that goes on to another step keeps the page waiting for the last one', async () => {
+    const { app, stack } = createTestApp()
+    continueAfterSignIn(app, '/pages/my/sharein?id=s1')
+    await stack.reLaunch('/pages/login/authorize')
+    await completeSignIn({ app, timers: new Timers() }, reply, { redirect: '/pages/login/bindphone' })
+    expect(stack.pages.map((p) => p.route.path)).toEqual(['/pages/login/bindphone'])
+    await completeSignIn({ app, timers: new Timers() }, reply)
+    expect(stack.pages.map((p) => p.url)).toEqual([HOME, '/pages/my/sharein?id=s1'])
   })
 
   it('an answer without a token stores an empty one', async () => {

@@ -1,8 +1,10 @@
 // What every way of signing in does once the service accepted it: keep the token, set the flags,
-// and go to the entry tab (at once or after a delay).
+// and go to the entry tab (at once or after a delay), then on to a page that waited for it.
+import type { App } from './app'
 import type { Envelope } from './envelope'
 import { KEYS } from './global'
 import type { Owner } from './owner'
+import { leaveAfter } from './submit'
 
 export interface LoginData {
   userinfo?: { token?: string; mobile?: string; [k: string]: unknown }
@@ -24,6 +26,16 @@ export interface SignInSteps {
 /** The entry tab (the first route of the shell's table, which checks that they agree). */
 export const HOME = '/pages/tabbar/index'
 
+/** `url` (a page of the app) opens once the next sign-in is done, over the entry tab. */
+export function continueAfterSignIn(app: Pick<App, 'storage'>, url: string): void {
+  if (url.startsWith('/pages/')) app.storage.set(KEYS.afterSignIn, url)
+}
+
+/** The page no longer waits for a sign-in. */
+export function dropContinue(app: Pick<App, 'storage'>): void {
+  app.storage.remove(KEYS.afterSignIn)
+}
+
 /** The token of a successful login answer. */
 export function tokenOf(reply: Envelope<LoginData>): string {
   return String(reply.data?.userinfo?.token ?? '')
@@ -36,9 +48,18 @@ export async function completeSignIn(owner: Owner, reply: Envelope<LoginData>, s
   app.session.token = tokenOf(reply)
   const go = async () => {
     for (const f of steps.flagsLater ?? []) app.storage.set(f, true)
-    if (steps.redirect) await app.nav.redirectTo(steps.redirect)
-    else await app.nav.switchTab(HOME)
+    if (steps.redirect) {
+      await app.nav.redirectTo(steps.redirect)
+      return
+    }
+    await app.nav.switchTab(HOME)
+    const next = app.storage.get(KEYS.afterSignIn)
+    if (typeof next === 'string' && next.startsWith('/pages/')) {
+      dropContinue(app)
+      await app.nav.navigateTo(next)
+    }
   }
-  if (steps.delay) owner.timers.later(steps.delay, () => void go())
+  // on its way to the entry tab, the page sends nothing more (a second tap on its button)
+  if (steps.delay) leaveAfter(owner, steps.delay, go)
   else await go()
 }

@@ -83,6 +83,75 @@ describe('submit', () => {
     expect(stack.pages.map((p) => p.route.path)).toEqual(['/pages/my/storage', '/pages/login/login'])
   })
 
+  describe('the same change is sent once', () => {
+    const other = () => ({ app: undefined as never, timers: new Timers() })
+
+    type Setup = Awaited<ReturnType<typeof setup>>
+    it.each<[string, (o: Pick<Setup, 'owner' | 'fake'>) => Promise<unknown>[], string[]]>([
+      ['the same body twice: once', ({ owner }) => [submit(owner, '/api/save', { params: { a: 1 } }), submit(owner, '/api/save', { params: { a: 1 } })], ['{"a":1}']],
+      ['other bodies: each', ({ owner }) => [submit(owner, '/api/save', { params: { a: 1 } }), submit(owner, '/api/save', { params: { a: 2 } })], ['{"a":1}', '{"a":2}']],
+      [
+        'the same key for two functions: once',
+        ({ owner }) => [
+          submit(owner, () => owner.app.api.post('/api/save', { a: 1 }), { key: 'k' }),
+          submit(owner, () => owner.app.api.post('/api/save', { a: 2 }), { key: 'k' }),
+        ],
+        ['{"a":1}'],
+      ],
+      [
+        'functions without a key: each',
+        ({ owner }) => [submit(owner, () => owner.app.api.post('/api/save', { a: 1 })), submit(owner, () => owner.app.api.post('/api/save', { a: 1 }))],
+        ['{"a":1}', '{"a":1}'],
+      ],
+      [
+        'the same body from another screen: each',
+        ({ owner }) => [submit(owner, '/api/save', { params: { a: 1 } }), submit({ ...other(), app: owner.app }, '/api/save', { params: { a: 1 } })],
+        ['{"a":1}', '{"a":1}'],
+      ],
+    ])('while under way, %s', async (_, send, bodies) => {
+      const { owner, fake } = await setup()
+      fake.http.reply('/api/save', { code: 1, msg: 'ok' }, { hold: true })
+      const sent = send({ owner, fake })
+      await flush()
+      expect(fake.http.to('/api/save').map((r) => r.body)).toEqual(bodies)
+      for (const h of fake.http.held) h.release()
+      const replies = await Promise.all(sent)
+      expect(replies.filter((r) => r !== null)).toHaveLength(bodies.length)
+    })
+
+    it.each([
+      ['answered with a refusal', { code: 0, msg: 'no' }],
+      ['answered with a success that stays', { code: 1, msg: 'ok' }],
+      ['not answered at all', null],
+    ])('once %s, it can be sent again', async (_, answer) => {
+      const { owner, fake } = await setup()
+      if (answer) fake.http.reply('/api/save', answer)
+      else fake.http.noReply('/api/save')
+      await submit(owner, '/api/save', { params: { a: 1 } })
+      await submit(owner, '/api/save', { params: { a: 1 } })
+      expect(fake.http.to('/api/save')).toHaveLength(2)
+    })
+
+    it.each<[string, SubmitOptions]>([
+      ['going back', { back: 800 }],
+      ['opening a page', { open: { url: '/pages/my/vip', after: 800 } }],
+    ])('after a success %s later, no change at all until it has gone', async (_, opts) => {
+      const { owner, fake, stack } = await setup()
+      fake.http.reply('/api/save', { code: 1, msg: 'ok' })
+      fake.http.reply('/api/other', { code: 1, msg: 'ok' })
+      await submit(owner, '/api/save', { params: { a: 1 }, ...opts })
+      await vi.advanceTimersByTimeAsync(799)
+      expect(await submit(owner, '/api/save', { params: { a: 1 } })).toBeNull()
+      expect(await submit(owner, '/api/other', { params: { b: 2 } })).toBeNull()
+      expect(fake.http.calls.map((c) => c.path)).toEqual(['/api/save'])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(stack.current()).not.toBe('/pages/my/newfolder')
+      // an owner still alive after its way out (a page opened above it) sends again
+      await submit(owner, '/api/other', { params: { b: 2 } })
+      expect(fake.http.to('/api/other')).toHaveLength(1)
+    })
+  })
+
   it('a page that closes first takes its delayed navigation with it', async () => {
     const { owner, fake, stack, timers } = await setup()
     fake.http.reply('/api/save', { code: 1, msg: 'ok' })

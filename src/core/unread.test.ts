@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/bindings/fake'
+import { createTestApp, flush } from '@/bindings/fake'
 import { onAppHide, onAppShow } from './lifecycle'
 import { fetchSecretaryCount, refreshTabBadge } from './unread'
 
@@ -33,6 +33,53 @@ describe('tab badge', () => {
     await refreshTabBadge(app)
     expect(fake.http.calls).toHaveLength(0)
     expect(stack.badges[4]).toBe('5')
+  })
+})
+
+describe('the number on the app icon', () => {
+  it.each<[string, unknown, string | null, (number | null)]>([
+    ['a count', 3, '3', 3],
+    ['a count sent as text', '12', '12', 12],
+    ['a part count', 2.5, '2', 2],
+    ['none unread', 0, null, null],
+    ['a count below zero', -1, null, null],
+    ['no count', undefined, null, null],
+    ['a count that is no number', 'x', null, null],
+  ])('%s: the tab and the icon show the same', async (_what, kefu, tab, icon) => {
+    const { app, fake, stack } = createTestApp()
+    app.session.token = 't'
+    fake.http.reply('/api/message/not_view_num', { code: 1, data: { kefu, mishu: 7 } })
+    await refreshTabBadge(app)
+    expect(stack.badges[4]).toBe(tab)
+    expect(fake.badgeCount).toBe(icon)
+  })
+
+  it('a failed count leaves the icon as it was', async () => {
+    const { app, fake } = createTestApp()
+    app.session.token = 't'
+    fake.badgeCalls.splice(0)
+    fake.http.reply('/api/message/not_view_num', { code: 1, data: { kefu: 4 } }, { times: 1 })
+    await refreshTabBadge(app)
+    fake.http.noReply('/api/message/not_view_num')
+    await refreshTabBadge(app)
+    expect(fake.badgeCalls).toEqual(['set:4'])
+  })
+
+  it.each([
+    ['signing out', (app: ReturnType<typeof createTestApp>['app']) => app.session.clear()],
+    ['a token the service refuses', (app: ReturnType<typeof createTestApp>['app']) => void app.api.post('/api/user/index')],
+    ['another account signing in', (app: ReturnType<typeof createTestApp>['app']) => void (app.session.token = 'other')],
+  ])('%s clears it', async (_what, end) => {
+    const { app, fake } = createTestApp()
+    app.session.token = 't'
+    fake.http.reply('/api/message/not_view_num', { code: 1, data: { kefu: 2 } })
+    fake.http.reply('/api/user/index', { code: 401, msg: '请先登录' })
+    await refreshTabBadge(app)
+    expect(fake.badgeCount).toBe(2)
+    end(app)
+    await flush()
+    expect(fake.badgeCount).toBeNull()
+    expect(app.session.token).not.toBe('t')
   })
 })
 

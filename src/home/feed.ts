@@ -1,9 +1,9 @@
 // The home tab's media feed: its pages, favourites and shares; built from its playback
 // (`feedPlayback.ts`: the item on screen and what plays) and its progress strip (`feedScrub.ts`).
-import { isOk, msgOf } from '@/core/envelope'
 import { Controller, type Owner } from '@/core/owner'
 import { PagedList } from '@/core/paged'
 import { shareFeedItem, shareHomePage } from '@/core/share'
+import { submit } from '@/core/submit'
 import type { OsName } from '@/platform/types'
 import { FeedPlayback } from './feedPlayback'
 import { FeedScrub } from './feedScrub'
@@ -137,11 +137,15 @@ export class FeedController extends Controller {
     if (item.is_collect === 0) [path, next] = ['/api/user/collect', 1]
     else if (item.is_collect === 1) [path, next] = ['/api/user/cancel_collect', 0]
     else return
-    const reply = await this.app.direct.json(this.app.global.baseUrl + path, { type: 1, id: item.id })
-    if (reply === null) return
-    // the answer belongs to the item tapped, even if the list moved on meanwhile
-    if (isOk(reply)) item.is_collect = next
-    else this.app.platform.ui.toast(msgOf(reply), { icon: 'none' })
+    const url = this.app.global.baseUrl + path
+    const body = { type: 1, id: item.id }
+    await submit(this.owner, () => this.app.direct.json(url, body), {
+      key: url + ' ' + JSON.stringify(body),
+      toast: 'refused',
+      toastIcon: 'none',
+      // the answer belongs to the item tapped, even if the list moved on meanwhile
+      done: () => void (item.is_collect = next),
+    })
   }
 
   shareItem(): Promise<void> {

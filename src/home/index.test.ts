@@ -123,6 +123,87 @@ describe('loading and showing', () => {
   })
 })
 
+describe('the header on a bad network: only the service signs it out', () => {
+  const NO_REPLY = Symbol('no reply')
+  const start = async (answer: unknown, token = 'tok') => {
+    const t = createTestApp({ '/pages/tabbar/index': HomeScreen })
+    if (token) t.app.session.token = token
+    if (answer === NO_REPLY) t.fake.http.noReply('/api/user/index')
+    else if (answer === 'hold') t.fake.http.hold('/api/user/index', user())
+    else t.fake.http.reply('/api/user/index', answer, { status: (answer as { status?: number }).status ?? 200 })
+    await t.stack.switchTab('/pages/tabbar/index')
+    await flush()
+    return { ...t, s: t.stack.top!.screen as HomeScreen }
+  }
+
+  it.each([
+    ['the record', user(), 'tok', 'user'],
+    ['a 401', { code: 401, msg: '请先登录' }, 'tok', 'login'],
+    ['a refusal', { code: 0, msg: '用户不存在' }, 'tok', 'login'],
+    ['no token at all', user(), '', 'login'],
+    ['the check on its way', 'hold', 'tok', 'waiting'],
+    ['no answer', NO_REPLY, 'tok', 'failed'],
+    ['a 5xx page', { status: 502 }, 'tok', 'failed'],
+  ])('first check answered with %s: %s', async (_, answer, token, header) => {
+    const { s } = await start(answer, token)
+    expect(s.header).toBe(header)
+  })
+
+  it('a failed first check with a token neither says "点击登录" nor sends the user to sign in; the service back, the user shows', async () => {
+    const { s, fake, stack } = await start(NO_REPLY)
+    expect([s.header, s.signedOut]).toEqual(['failed', false])
+    expect(s.menu.map((r) => r.label)).toContain('退出登录')
+    await s.navigateUrl('/pages/my/vip', true)
+    expect(stack.current()).toBe('/pages/my/vip')
+    await stack.navigateBack()
+    fake.http.reply('/api/user/index', user())
+    fake.goOnline()
+    await flush()
+    expect([s.header, s.displayName]).toEqual(['user', '演示'])
+  })
+
+  it('a check that fails later keeps the last known user, with or without a kept copy', async () => {
+    const { s, fake } = await start(user())
+    await flush()
+    fake.http.noReply('/api/user/index')
+    s.onShow()
+    await flush()
+    expect([s.header, s.userLoad.status.phase, s.displayName]).toEqual(['user', 'offline', '演示'])
+    fake.offline.copies.clear()
+    s.onShow()
+    await flush()
+    expect([s.header, s.userLoad.status.phase, s.state.isLogin, s.displayName]).toEqual(['user', 'failed', 1, '演示'])
+    // a refusal is the service's own word: now it signs out
+    fake.http.reply('/api/user/index', { code: 401 })
+    s.onShow()
+    await flush()
+    expect([s.header, s.signedOut]).toEqual(['login', true])
+  })
+
+  it('opened again later with the service out of reach, the kept record shows the user', async () => {
+    const first = await start(user())
+    await flush()
+    const t = createTestApp({ '/pages/tabbar/index': HomeScreen })
+    t.app.session.token = 'tok'
+    for (const [k, v] of first.fake.offline.copies) t.fake.offline.copies.set(k, v)
+    t.fake.http.noReply('/api/user/index')
+    await t.stack.switchTab('/pages/tabbar/index')
+    await flush()
+    const s = t.stack.top!.screen as HomeScreen
+    expect([s.header, s.displayName, s.userLoad.status.phase]).toEqual(['user', '演示', 'offline'])
+  })
+
+  it('an answer to an older check is dropped', async () => {
+    const { s, fake } = await start('hold')
+    s.onShow()
+    fake.http.held[1].release({ code: 401 })
+    await flush()
+    fake.http.held[0].release()
+    await flush()
+    expect(s.header).toBe('login')
+  })
+})
+
 describe('navigation and the login gate', () => {
   it.each([
     ['/pages/my/vip', true],

@@ -3,6 +3,8 @@ import { reactive } from 'vue'
 import type { App } from '@/core/app'
 import { isOk } from '@/core/envelope'
 import { KEYS } from '@/core/global'
+import { Loader } from '@/core/load'
+import { copiedAt } from '@/core/offline'
 import { Screen } from '@/core/screen'
 import { COLOR } from '@/platform/tokens'
 import { fetchSecretaryCount } from '@/core/unread'
@@ -47,6 +49,9 @@ export const MENU: MenuRow[] = [
 
 export const FEED_TABS = ['我..', '推荐', '服务', '今昔', '关于']
 
+/** What the header shows: the user, "点击登录", the first check on its way, or that check failed. */
+export type HeaderKind = 'user' | 'login' | 'waiting' | 'failed'
+
 export default class HomeScreen extends Screen {
   readonly state = reactive({
     statusBarHeight: 0,
@@ -67,10 +72,17 @@ export default class HomeScreen extends Screen {
     ...feedFields(),
   })
   readonly feed: FeedController
+  /**
+   * The user check: content (or a kept copy) when the service gave the record, empty when it said
+   * nobody is signed in (or there is no token to ask with), failed when no answer came.
+   */
+  readonly userLoad: Loader
+  private userSeq = 0
 
   constructor(app: App) {
     super(app)
     this.feed = new FeedController(this.owner, this.state, app.platform.system.info().platform)
+    this.userLoad = new Loader(this.owner, () => this.getUserInfo())
   }
 
   override onLoad(): void {
@@ -123,16 +135,44 @@ export default class HomeScreen extends Screen {
     })
   }
 
+  /**
+   * The user check. Only the service's own answer signs the header out (a refusal such as a 401, or
+   * no token to ask with); when no answer comes, the header stays as it was (the last known user).
+   */
   async getUserInfo(): Promise<void> {
+    const seq = ++this.userSeq
     // Without a stored token the service can only refuse: not asked, so a signed-out start is quiet.
-    const reply = this.app.session.token ? await this.app.store<{ userinfo?: UserRecord; vip?: UserRecord }>('/api/user/index') : null
-    if (reply && isOk(reply)) {
-      this.state.userInfo = { ...(reply.data?.userinfo ?? {}), ...(reply.data?.vip ?? {}) }
-      this.state.isLogin = 1
-    } else {
-      this.state.userInfo = {}
-      this.state.isLogin = 0
-    }
+    if (!this.app.session.token) return this.signedOutHeader()
+    this.userLoad.begin()
+    const reply = await this.app.store<{ userinfo?: UserRecord; vip?: UserRecord }>('/api/user/index', {}, 'POST', { keep: true })
+    if (seq !== this.userSeq) return
+    if (reply === null || typeof reply !== 'object') return this.userLoad.end('failed')
+    if (!isOk(reply)) return this.signedOutHeader()
+    this.state.userInfo = { ...(reply.data?.userinfo ?? {}), ...(reply.data?.vip ?? {}) }
+    this.state.isLogin = 1
+    const at = copiedAt(reply)
+    if (at !== null) this.userLoad.end('offline', at)
+    else this.userLoad.end('content')
+  }
+
+  private signedOutHeader(): void {
+    this.userSeq++
+    this.state.userInfo = {}
+    this.state.isLogin = 0
+    this.userLoad.end('empty')
+  }
+
+  /** Nobody is signed in, as far as the app knows: no token, or the service said so. */
+  get signedOut(): boolean {
+    return this.state.isLogin === 0 && this.header === 'login'
+  }
+
+  get header(): HeaderKind {
+    if (this.signedIn) return 'user'
+    const phase = this.userLoad.status.phase
+    if (phase === 'failed') return 'failed'
+    if (phase === 'loading' || (phase === 'idle' && this.app.session.token)) return 'waiting'
+    return 'login'
   }
 
   async refreshNoticeNum(): Promise<void> {
@@ -156,7 +196,7 @@ export default class HomeScreen extends Screen {
 
   /** The "关于" rows: the account rows only when signed in. */
   get menu(): MenuRow[] {
-    return MENU.filter((row) => !row.needsLogin || this.state.isLogin === 1)
+    return MENU.filter((row) => !row.needsLogin || !this.signedOut)
   }
 
   /** Share of the storage space in use, 0 to 100; 0 when the size is unknown. */
@@ -177,7 +217,7 @@ export default class HomeScreen extends Screen {
 
   /** The one navigation routine of the screen. */
   async navigateUrl(url: string, needsLogin = false): Promise<void> {
-    if (needsLogin && this.state.isLogin === 0) {
+    if (needsLogin && this.signedOut) {
       await this.app.nav.navigateTo('/pages/login/login')
       return
     }
@@ -202,14 +242,13 @@ export default class HomeScreen extends Screen {
     const reply = await this.app.store('/api/user/logout')
     if (reply === null) return
     this.app.session.clear()
-    this.state.userInfo = {}
-    this.state.isLogin = 0
+    this.signedOutHeader()
     // the count belonged to the account that left; no one signed in has no secretary messages
     this.state.noticeNum = 0
   }
 
   async changeTab(n: number): Promise<void> {
-    if (n === 0 && this.state.isLogin === 0) {
+    if (n === 0 && this.signedOut) {
       await this.app.nav.navigateTo('/pages/login/login')
       return
     }

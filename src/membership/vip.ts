@@ -1,7 +1,11 @@
 // "/pages/my/vip": the membership center. Shows the user's membership and space, the levels with
 // their periods, prices and benefits, and buys a level through the service's payment page.
+// Until both have come it shows that they are on their way (never a placeholder membership or price).
 import { reactive } from 'vue'
-import { isOk, msgOf } from '@/core/envelope'
+import type { App } from '@/core/app'
+import { msgOf } from '@/core/envelope'
+import { accepted, Loader } from '@/core/load'
+import { copiedAt } from '@/core/offline'
 import { Screen } from '@/core/screen'
 import { submit, succeeded } from '@/core/submit'
 import { resourceUrl } from '@/core/urls'
@@ -26,6 +30,13 @@ export default class VipScreen extends Screen {
     paying: false,
   })
   private seq = 0
+  /** The user and the levels, loaded as one: content only when both came. */
+  readonly load: Loader
+
+  constructor(app: App) {
+    super(app)
+    this.load = new Loader(this.owner, () => this.getinfo())
+  }
 
   override onShow(): void {
     void this.getinfo()
@@ -33,6 +44,7 @@ export default class VipScreen extends Screen {
 
   override onUnload(): void {
     this.seq++
+    this.load.drop()
     super.onUnload()
   }
 
@@ -56,17 +68,24 @@ export default class VipScreen extends Screen {
   /** The user, then the levels; the first level is selected again on every show. */
   async getinfo(): Promise<void> {
     const seq = ++this.seq
-    const me = await this.app.api.post<Partial<VipUser>>('/api/user/index')
-    if (seq !== this.seq || !me || !isOk(me)) return
-    const data = me.data ?? {}
+    this.load.begin()
+    const me = await this.app.api.post<Partial<VipUser>>('/api/user/index', {}, { keep: true })
+    if (seq !== this.seq) return
+    if (!accepted(me)) return this.load.end('failed')
+    const data = me!.data ?? {}
     this.state.user.userinfo = { ...this.state.user.userinfo, ...(data.userinfo ?? {}) }
     if (data.vip && Number(data.vip.level) !== 0) this.state.user.vip = { ...this.state.user.vip, ...data.vip }
-    const levels = await this.app.api.post<MembershipLevel[]>('/api/vip/index')
-    if (seq !== this.seq || !levels || !isOk(levels) || !Array.isArray(levels.data)) return
-    this.state.info = levels.data
-    const first = levels.data[0]
+    const levels = await this.app.api.post<MembershipLevel[]>('/api/vip/index', {}, { keep: true })
+    if (seq !== this.seq) return
+    if (!accepted(levels) || !Array.isArray(levels!.data)) return this.load.end('failed')
+    this.state.info = levels!.data
+    const first = levels!.data[0]
     this.state.currentindex = first ? first.id : 0
     this.state.currentlist = first ?? emptyLevel()
+    // either one a kept copy: the page is a copy, as old as the older of the two
+    const kept = [copiedAt(me), copiedAt(levels)].filter((at): at is number => at !== null)
+    if (kept.length) this.load.end('offline', Math.min(...kept))
+    else this.load.end(levels!.data.length ? 'content' : 'empty')
   }
 
   changetab(id: number): void {
@@ -87,6 +106,9 @@ export default class VipScreen extends Screen {
   /** Creates the order and opens its payment page; a visitor is sent to registration. */
   async gopay(): Promise<void> {
     if (this.state.paying || !this.hasLevel || !this.action.active) return
+    // an order is made on the levels and prices the service gave, not on a kept copy
+    const why = this.load.blocked
+    if (why !== null) return this.app.ui.toast(why)
     this.state.paying = true
     const payType = this.state.currentpay
     try {

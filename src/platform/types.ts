@@ -211,6 +211,62 @@ export interface Clipboard {
   setText(text: string): Promise<boolean>
 }
 
+/** A file another app shared with this one, kept until the app has dealt with it. */
+export interface SharedFile {
+  key: string
+  name: string
+  type: string
+  size: number
+  file: Blob
+  /** Where a picture can be shown from while the app runs (an object address); empty for other files. */
+  picture: string
+}
+
+/** What one share brought: files, or a title, a text and a link. */
+export interface SharedItems {
+  id: string
+  title: string
+  text: string
+  url: string
+  files: SharedFile[]
+}
+
+/** The shares other apps handed to this one (through the phone's share sheet). */
+export interface ShareInbox {
+  /** The share kept under `id`; null when there is none (dealt with, forgotten or unreadable). */
+  open(id: string): Promise<SharedItems | null>
+  /** Forgets one file of a share, or (no key) the whole share. */
+  forget(id: string, fileKey?: string): Promise<void>
+  /** Lets go of the pictures' addresses that `open` gave. */
+  release(items: SharedItems): void
+}
+
+/** The number on the app's icon; nothing happens where the phone shows none. */
+export interface AppBadge {
+  set(count: number): void
+  clear(): void
+}
+
+/** A file handed to the phone's share sheet. */
+export interface FileToShare {
+  file: Blob
+  name: string
+  type: string
+}
+
+/** Files go to the share sheet as themselves, or as a link to them. */
+export type ShareWay = 'files' | 'link'
+
+/** `refused`: the browser wanted a fresh tap (the one that asked has expired) or does not allow it. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'refused' | 'failed'
+
+export interface ShareSheet {
+  /** How files of these names and types can be shared; null where there is no share sheet. */
+  way(files: readonly { name: string; type: string }[]): ShareWay | null
+  shareFiles(files: readonly FileToShare[], title?: string): Promise<ShareOutcome>
+  shareLink(title: string, url: string): Promise<ShareOutcome>
+}
+
 /** A kept answer text and when it was kept (ms since the epoch). */
 export interface OfflineCopy {
   text: string
@@ -258,4 +314,7 @@ export interface Platform {
   saveFile(url: string, name: string): Promise<string | null>
   /** Opens an address outside the app. */
   openExternal(url: string): void
+  inbox: ShareInbox
+  badge: AppBadge
+  shareSheet: ShareSheet
 }

@@ -97,6 +97,7 @@ const TABLE: [string, string, Options?][] = [
   ['/pages/public/collect', 'content/collect', system('我的收藏')],
   ['/pages/future/userInfo', 'account/userInfo', system('个人信息')],
   ['/pages/my/descEdit', 'storage/descEdit', system('文件夹说明')],
+  ['/pages/my/sharein', 'storage/sharein'],
 ]
 
 export const ROUTES: readonly RouteRecord[] = TABLE.map(([path, unit, opts]) => ({ ...DEFAULTS, ...opts, path, unit }))

@@ -90,7 +90,7 @@ export default class AudioDetailScreen extends Screen {
   }
 
   async praise(): Promise<void> {
-    if (await sendPraise(this.app, this.state.id, TAB_RESOURCE)) await this.getInfo()
+    if (await sendPraise(this.owner, this.state.id, TAB_RESOURCE)) await this.getInfo()
   }
 
   private setTitle(): void {

@@ -1,6 +1,9 @@
 // The article editor: a new article of the own showcase, or an existing one, on the rich-text editor.
+// An existing one is saved only over what the service gave (not before it loaded, not a kept copy).
 import { reactive } from 'vue'
-import { isOk, msgOf } from '@/core/envelope'
+import { msgOf } from '@/core/envelope'
+import { Latest } from '@/core/latest'
+import type { Loader } from '@/core/load'
 import { submit } from '@/core/submit'
 import type { EditorFormats } from '@/ui/editor'
 import type { Query } from '@/platform/stack'
@@ -17,6 +20,8 @@ export default class EditWordScreen extends EditorScreen {
     result: { title: '', html: '' },
     formats: {} as EditorFormats,
   })
+  private readonly latest = new Latest(this.owner, { again: () => this.load(), usable: (r) => !!r.data && typeof r.data === 'object' })
+
   get editing(): boolean {
     const n = Number(this.state.id)
     return Number.isFinite(n) && n > 0
@@ -39,10 +44,20 @@ export default class EditWordScreen extends EditorScreen {
     if (this.editing) void this.load()
   }
 
+  /** How the article's load ended. */
+  get loadState(): Loader {
+    return this.latest.load!
+  }
+
+  /** The title and body may be changed: a new article, or the one opened as the service gave it. */
+  get editable(): boolean {
+    return !this.editing || this.loadState.blocked === null
+  }
+
   async load(): Promise<void> {
-    const reply = await this.app.api.post<ArticleDetail>('/api/news/newDetail', { id: this.state.id })
+    const reply = await this.latest.post<ArticleDetail>('/api/news/newDetail', { id: this.state.id })
     if (!reply) return
-    if (!isOk(reply)) return this.app.ui.toast(msgOf(reply))
+    if (this.loadState.failed) return this.app.ui.toast(msgOf(reply))
     this.state.result.title = typeof reply.data?.title === 'string' ? reply.data.title : ''
     this.tools.setHtml(typeof reply.data?.content === 'string' ? reply.data.content : '')
   }
@@ -54,6 +69,8 @@ export default class EditWordScreen extends EditorScreen {
 
   /** "上传" / "保存": the editor's current content under the title; back one page 1000 ms later. */
   async upword(): Promise<void> {
+    const why = this.editing ? this.loadState.blocked : null
+    if (why !== null) return this.app.ui.toast(why)
     const s = this.state
     s.result.html = this.tools.getHtml()
     const body = { title: s.result.title, content: s.result.html }

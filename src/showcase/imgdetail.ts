@@ -80,6 +80,6 @@ export default class ImgDetailScreen extends Screen {
   }
 
   async praise(): Promise<void> {
-    if (await sendPraise(this.app, this.state.id, TAB_RESOURCE)) await this.getImgInfo()
+    if (await sendPraise(this.owner, this.state.id, TAB_RESOURCE)) await this.getImgInfo()
   }
 }

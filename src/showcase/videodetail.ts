@@ -40,6 +40,6 @@ export default class VideoDetailScreen extends Screen {
   }
 
   async praise(): Promise<void> {
-    if (await sendPraise(this.app, this.state.id, TAB_RESOURCE)) await this.getVideoInfo()
+    if (await sendPraise(this.owner, this.state.id, TAB_RESOURCE)) await this.getVideoInfo()
   }
 }

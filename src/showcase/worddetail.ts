@@ -46,6 +46,6 @@ export default class WordDetailScreen extends Screen {
   }
 
   async fabulous(): Promise<void> {
-    if (await sendPraise(this.app, this.state.id, TAB_ARTICLE)) await this.getData()
+    if (await sendPraise(this.owner, this.state.id, TAB_ARTICLE)) await this.getData()
   }
 }

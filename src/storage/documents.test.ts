@@ -1,4 +1,5 @@
-import { SERVICE_DOWN_TEXT } from '@/core/network'
+import { REQUEST_FAILED_TEXT, SERVICE_DOWN_TEXT } from '@/core/network'
+import { NOT_LOADED_TEXT, OFFLINE_CHANGE_TEXT } from '@/core/loadText'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type RecordedRequest } from '@/bindings/fake'
 import type { EditorContext } from '@/ui/editor'
@@ -116,6 +117,47 @@ describe('documents list', () => {
     expect(titles()).toEqual(['旅行', '读书'])
     expect(w.state.page).toBe(2)
     expect(fake.ui.toasts.map((x) => x.text)).toEqual(toasts)
+  })
+
+  it.each([
+    ['no answer', null, 'failed'],
+    ['a refusal', { code: 0, msg: 'x' }, 'failed'],
+    ['no documents', { code: 1, data: { list: [] } }, 'empty'],
+    ['documents', { code: 1, data: { list: [doc(1, 'a')] } }, 'content'],
+  ])('the first page answered with %s ends as %s ("暂无文档" only for none)', async (_, answer, phase) => {
+    const t = createTestApp(SCREENS)
+    if (answer) t.fake.http.reply('/api/texts/index', answer)
+    else t.fake.http.noReply('/api/texts/index')
+    const w = await t.open<MyWordScreen>('/pages/my/myWord')
+    await flush()
+    expect(w.pages.load.status.phase).toBe(phase)
+  })
+
+  it('a kept listing shown offline opens documents but neither deletes nor renames them', async () => {
+    const first = await list()
+    first.app.session.token = 'tok'
+    first.w.onShow()
+    await flush()
+    // later, with the service out of reach
+    const t = createTestApp(SCREENS)
+    t.app.session.token = 'tok'
+    for (const [k, v] of first.fake.offline.copies) t.fake.offline.copies.set(k, v)
+    t.fake.http.noReply('/api/texts/index')
+    t.fake.http.noReply('/api/texts/newDetail')
+    const w = await t.open<MyWordScreen>('/pages/my/myWord')
+    await flush()
+    expect(w.pages.load.status.phase).toBe('offline')
+    expect(w.state.mainList.map((d) => d.title)).toEqual(['旅行', '读书'])
+    await w.tap(w.state.mainList[0])
+    t.fake.ui.toasts.length = 0
+    w.openRename()
+    await w.remove()
+    expect(w.state.isRename).toBe(false)
+    expect(t.fake.ui.modals).toHaveLength(0)
+    expect(t.fake.ui.toasts.map((x) => x.text)).toEqual([OFFLINE_CHANGE_TEXT, OFFLINE_CHANGE_TEXT])
+    w.edit()
+    await flush()
+    expect(t.stack.top!.url).toBe('/pages/my/editRichText?id=1')
   })
 
   it('search and the sort toggle start again from page 1; the layout toggle sends nothing', async () => {
@@ -381,9 +423,74 @@ describe('document editor', () => {
     expect(fake.http.to('/api/texts/edit')).toHaveLength(1)
   })
 
-  it('a refused load shows its message', async () => {
-    const { fake } = await editor(99)
+  it('a refused load shows its message and cannot be saved', async () => {
+    const { e, fake } = await editor(99)
     expect(fake.ui.lastToast).toBe('文档不存在')
+    await e.save()
+    expect(fake.ui.lastToast).toBe(NOT_LOADED_TEXT)
+    expect(fake.http.to('/api/texts/edit')).toHaveLength(0)
+  })
+
+  it.each([
+    ['no answer', null],
+    ['an answer without the document', { code: 1, msg: '', data: null }],
+  ])('opened with %s it cannot save an empty page over the document; once the service is back it saves what loaded', async (_, answer) => {
+    const t = createTestApp(SCREENS)
+    serveDocs(t, [doc(7, '旧标题')])
+    await t.open('/pages/my/myWord')
+    if (answer) t.fake.http.reply('/api/texts/newDetail', answer, { times: 1 })
+    else t.fake.http.noReply('/api/texts/newDetail')
+    await t.stack.navigateTo('/pages/my/editRichText?id=7')
+    const e = t.stack.top!.screen as EditRichTextScreen
+    const ctx = fakeEditor()
+    e.editorReady(ctx)
+    await flush()
+    expect([e.loadState.status.phase, e.editable]).toEqual(['failed', false])
+    t.fake.http.reply('/api/texts/edit', { code: 1, msg: '保存成功' })
+    await e.save()
+    expect(t.fake.http.to('/api/texts/edit')).toHaveLength(0)
+    expect(t.fake.ui.lastToast).toBe(NOT_LOADED_TEXT)
+    serveDocs(t, [doc(7, '旧标题')])
+    if (answer) e.loadState.retry()
+    else t.fake.goOnline()
+    await flush()
+    expect([e.state.title, ctx.html, e.editable]).toEqual(['旧标题', '<p>旧标题</p>', true])
+    await e.save()
+    expect(t.fake.http.last('/api/texts/edit')!.json).toEqual({ id: '7', title: '旧标题', content: '<p>旧标题</p>' })
+  })
+
+  it('a kept copy of the document is shown but not saved', async () => {
+    const first = await editor(7)
+    first.app.session.token = 'tok'
+    await first.stack.navigateTo('/pages/my/editRichText?id=7')
+    ;(first.stack.top!.screen as EditRichTextScreen).editorReady(fakeEditor())
+    await flush()
+    const t = createTestApp(SCREENS)
+    t.app.session.token = 'tok'
+    for (const [k, v] of first.fake.offline.copies) t.fake.offline.copies.set(k, v)
+    t.fake.http.noReply('/api/texts/newDetail')
+    await t.stack.reLaunch('/pages/my/editRichText?id=7')
+    const e = t.stack.top!.screen as EditRichTextScreen
+    const ctx = fakeEditor()
+    e.editorReady(ctx)
+    await flush()
+    expect([e.loadState.status.phase, e.state.title, ctx.html, e.editable]).toEqual(['offline', '旧标题', '<p>旧标题</p>', false])
+    await e.save()
+    expect(t.fake.ui.lastToast).toBe(OFFLINE_CHANGE_TEXT)
+    expect(t.fake.http.to('/api/texts/edit')).toHaveLength(0)
+  })
+
+  it('a save that gets no answer keeps the title and body typed; the next tap sends them again', async () => {
+    const { e, fake, ctx } = await editor(7)
+    fake.http.noReply('/api/texts/edit')
+    e.state.title = '新标题'
+    ctx.html = '<p>新的正文</p>'
+    await e.save()
+    await e.save()
+    expect(fake.ui.toasts.map((x) => x.text)).toEqual([SERVICE_DOWN_TEXT, REQUEST_FAILED_TEXT])
+    const sent = { id: '7', title: '新标题', content: '<p>新的正文</p>' }
+    expect(fake.http.to('/api/texts/edit').map((r) => r.json)).toEqual([sent, sent])
+    expect([e.state.title, ctx.html]).toEqual(['新标题', '<p>新的正文</p>'])
   })
 })
 
@@ -397,12 +504,31 @@ describe('document preview', () => {
     expect(p.state).toMatchObject({ title: '旅行', createtime: '2024-03-07 10:00', content: '<p>旅行</p>', loaded: true })
   })
 
-  it('a refused detail shows its message', async () => {
+  it('a refused detail shows its message and fails', async () => {
     const t = createTestApp(SCREENS)
     serveDocs(t, [])
     const p = await t.open<PreviewEditScreen>('/pages/my/previewEdit?id=3')
     await flush()
     expect(t.fake.ui.lastToast).toBe('文档不存在')
-    expect(p.state.loaded).toBe(false)
+    expect([p.state.loaded, p.loadState.status.phase]).toEqual([false, 'failed'])
+  })
+
+  it('no answer fails with nothing shown; a retry shows the document; offline later, the kept copy', async () => {
+    const t = createTestApp(SCREENS)
+    t.app.session.token = 'tok'
+    t.fake.http.noReply('/api/texts/newDetail')
+    const p = await t.open<PreviewEditScreen>('/pages/my/previewEdit?id=7')
+    await flush()
+    expect([p.state.loaded, p.loadState.status.phase]).toEqual([false, 'failed'])
+    serveDocs(t, [doc(7, '旅行')])
+    p.loadState.retry()
+    await flush()
+    expect([p.state.title, p.loadState.status.phase]).toEqual(['旅行', 'content'])
+    await flush()
+    t.fake.http.noReply('/api/texts/newDetail')
+    const again = await t.open<PreviewEditScreen>('/pages/my/previewEdit?id=7')
+    await flush()
+    expect(again.state).toMatchObject({ title: '旅行', content: '<p>旅行</p>', loaded: true })
+    expect(again.loadState.status.phase).toBe('offline')
   })
 })

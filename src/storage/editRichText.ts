@@ -1,6 +1,10 @@
 // The document editor: a title and the rich-text editor; creates a document or saves the one opened.
+// The one opened is saved only over what the service gave: until it has loaded (and while only a
+// kept copy is shown) "保存文档" sends nothing.
 import { reactive } from 'vue'
-import { isOk, msgOf } from '@/core/envelope'
+import { msgOf } from '@/core/envelope'
+import { Latest } from '@/core/latest'
+import type { Loader } from '@/core/load'
 import { submit, succeeded } from '@/core/submit'
 import type { EditorFormats } from '@/ui/editor'
 import type { Query } from '@/platform/stack'
@@ -14,13 +18,11 @@ export default class EditRichTextScreen extends EditorScreen {
   readonly state = reactive({ id: '', title: '', formats: {} as EditorFormats })
   /** A save on its way: a second tap sends nothing. */
   private saving = false
-  /** The document opened has not come back yet: saving now would overwrite it with an empty page. */
-  private awaitingDocument = false
+  private readonly latest = new Latest(this.owner, { again: () => this.load(), usable: (r) => !!r.data && typeof r.data === 'object' })
 
   override onLoad(query: Query): void {
     super.onLoad(query)
     this.state.id = query.id ?? ''
-    this.awaitingDocument = this.isEditing
   }
 
   override onReady(): void {
@@ -32,19 +34,30 @@ export default class EditRichTextScreen extends EditorScreen {
     return numberOf(this.state.id) > 0
   }
 
+  /** How the opened document's load ended. */
+  get loadState(): Loader {
+    return this.latest.load!
+  }
+
+  /** The title and body may be changed: a new document, or the opened one as the service gave it. */
+  get editable(): boolean {
+    return !this.isEditing || this.loadState.blocked === null
+  }
+
   async load(): Promise<void> {
-    const reply = await this.app.api.post<DocumentRecord>('/api/texts/newDetail', { id: String(this.state.id) })
-    this.awaitingDocument = false
+    const reply = await this.latest.post<DocumentRecord>('/api/texts/newDetail', { id: String(this.state.id) })
     if (!reply) return
-    if (isOk(reply) && reply.data && typeof reply.data === 'object') {
-      this.state.title = String(reply.data.title ?? '')
-      this.tools.setHtml(typeof reply.data.content === 'string' ? reply.data.content : '')
-    } else this.app.ui.toast(msgOf(reply))
+    if (this.loadState.failed) return this.app.ui.toast(msgOf(reply))
+    const d = reply.data!
+    this.state.title = String(d.title ?? '')
+    this.tools.setHtml(typeof d.content === 'string' ? d.content : '')
   }
 
   /** "创建文档" or "保存文档": only the number 1 counts as done, and the page goes back a second later. */
   async save(): Promise<void> {
-    if (this.saving || this.awaitingDocument) return
+    if (this.saving) return
+    const why = this.isEditing ? this.loadState.blocked : null
+    if (why !== null) return this.app.ui.toast(why)
     this.saving = true
     const s = this.state
     const content = this.tools.getHtml()

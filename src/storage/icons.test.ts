@@ -7,8 +7,10 @@ const img = (n: string) => `./static/image/${n}.png`
 describe('icon rule', () => {
   // [mimetype, video_screenshot, browser icon, move page icon]
   it.each([
-    ['image/jpeg', '', 'http://oss.test/u/1/a.bin', img('51')],
-    ['image', '', 'http://oss.test/u/1/a.bin', img('51')],
+    // images show themselves on both; a video's still and "application" only in the browser
+    ['image/jpeg', '', 'http://oss.test/u/1/a.bin', 'http://oss.test/u/1/a.bin'],
+    ['image', '', 'http://oss.test/u/1/a.bin', 'http://oss.test/u/1/a.bin'],
+    ['image/svg+xml', '/oss/u/1/still.jpg', 'http://oss.test/u/1/a.bin', 'http://oss.test/u/1/a.bin'],
     ['video/mp4', '/oss/u/1/still.jpg', 'http://svc.test/oss/u/1/still.jpg', img('45')],
     ['video/mp4', '', img('45'), img('45')],
     ['audio/mpeg', '', img('49'), img('49')],
@@ -25,11 +27,12 @@ describe('icon rule', () => {
   ])('%s (still %j): browser %s, move page %s', (mimetype, still, browser, move) => {
     const f = { mimetype, url: '/u/1/a.bin', video_screenshot: still }
     expect(fileIcon(f, config)).toBe(browser)
-    expect(moveFileIcon(f)).toBe(move)
+    expect(moveFileIcon(f, config)).toBe(move)
   })
 
   it('an image path without a leading slash still lands under the object storage', () => {
     expect(fileIcon({ mimetype: 'image/png', url: 'u/1/a.png' }, config)).toBe('http://oss.test/u/1/a.png')
+    expect(moveFileIcon({ mimetype: 'image/png', url: 'u/1/a.png' }, config)).toBe('http://oss.test/u/1/a.png')
   })
 })
 

@@ -16,7 +16,6 @@ export const ICONS = {
 
 type IconFile = Pick<FileRecord, 'mimetype' | 'url'> & { video_screenshot?: string | null }
 
-
 /** The storage browser's icon: images show themselves, videos their still picture. */
 export function fileIcon(f: IconFile, config: Pick<Settings, 'baseURL' | 'rootURL'>): string {
   const type = String(f.mimetype ?? '')
@@ -25,11 +24,19 @@ export function fileIcon(f: IconFile, config: Pick<Settings, 'baseURL' | 'rootUR
   return kindIcon(type, true)
 }
 
-/** The move page's variant: no picture of the file itself and no icon for "application". */
-export function moveFileIcon(f: Pick<FileRecord, 'mimetype'>): string {
+/**
+ * The move page's variant: images show themselves as in the storage browser; a video always gets
+ * its icon (never its still) and "application" has no icon of its own.
+ */
+export function moveFileIcon(f: Pick<FileRecord, 'mimetype' | 'url'>, config: Pick<Settings, 'baseURL' | 'rootURL'>): string {
   const type = String(f.mimetype ?? '')
-  if (type.slice(0, 5) === 'video') return ICONS.video
-  return kindIcon(type, false)
+  if (type.slice(0, 5) === 'image') return resourceUrl(config, f.url)
+  return typeIcon(type)
+}
+
+/** The icon of a kind of file that has no picture of its own (a video without its still, say). */
+export function typeIcon(type: string): string {
+  return type.slice(0, 5) === 'video' ? ICONS.video : kindIcon(type, false)
 }
 
 function kindIcon(type: string, withApplication: boolean): string {

@@ -41,6 +41,10 @@ export default class MoveFileScreen extends Screen {
     return this.folders.reload()
   }
 
+  get config() {
+    return this.app.config
+  }
+
   get atRoot(): boolean {
     return this.folders.atRoot
   }

@@ -129,8 +129,15 @@ export default class MyWordScreen extends Screen {
     if (this.hasSelection) void this.app.nav.navigateTo('/pages/my/previewEdit?id=' + this.state.currentId)
   }
 
+  /** A change to the listed documents needs the listing the service gave, not a kept copy. */
+  private changeBlocked(): boolean {
+    const why = this.pages.load.blocked
+    if (why !== null) this.app.ui.toast(why)
+    return why !== null
+  }
+
   async remove(): Promise<void> {
-    if (!this.hasSelection) return
+    if (!this.hasSelection || this.changeBlocked()) return
     const id = this.state.currentId
     const r = await this.app.platform.ui.modal({ title: '确认删除？', showCancel: true })
     if (!r.confirm) return
@@ -144,7 +151,7 @@ export default class MyWordScreen extends Screen {
   }
 
   openRename(): void {
-    if (this.hasSelection) this.state.isRename = true
+    if (this.hasSelection && !this.changeBlocked()) this.state.isRename = true
   }
 
   closeRename(): void {

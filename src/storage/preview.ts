@@ -6,6 +6,7 @@ import { isOk, msgOf } from '@/core/envelope'
 import { isImage } from './icons'
 import { numberOf, sameId, type FileRecord, type Id, type Listing } from './records'
 import { downloadAndSave } from './transfer'
+import { shareStoredFiles, shareWayOf, type StoredFile } from './shareFile'
 
 /** An image of the preview overlay: the file record with its upload time and full address. */
 export interface PreviewRecord extends FileRecord {
@@ -111,6 +112,21 @@ export class PreviewController extends Controller {
     const p = this.shown
     if (!p) return
     await downloadAndSave(this.app, { url: p.image, name: String(p.filename ?? ''), mimetype: String(p.mimetype ?? 'image'), savedText: SAVED_IMAGE })
+  }
+
+  private get shownFile(): StoredFile[] {
+    const p = this.shown
+    return p ? [{ url: p.image, name: String(p.filename ?? ''), mimetype: String(p.mimetype ?? '') }] : []
+  }
+
+  /** "分享" is offered where the picture can go to the share sheet (itself, or as a link). */
+  get canShare(): boolean {
+    return shareWayOf(this.app, this.shownFile) !== null
+  }
+
+  /** "分享": the picture itself where the browser takes it, else its link. */
+  async share(): Promise<void> {
+    await shareStoredFiles(this.app, this.shownFile)
   }
 
   /** "移动": the overlay stays underneath; the reload after the move page closes it if the image left. */

@@ -124,21 +124,34 @@ describe('preview page', () => {
     expect(t.fake.ui.loadingShown).toBe(false)
   })
 
-  it('after the last file is deleted it shows nothing and its buttons do nothing', async () => {
-    const t = await page(1, [file(1, 'one.jpg', 'image/jpeg')])
-    await remove(t)
-    expect(t.p.current).toBeUndefined()
-    const sent = t.fake.http.calls.length
-    await t.p.download()
-    t.p.move()
-    t.p.openRename()
-    void t.p.remove()
+  it('after its last file is deleted it goes back to the folder, which lists again', async () => {
+    const t = createTestApp(SCREENS)
+    const files = [file(1, 'one.jpg', 'image/jpeg')]
+    t.fake.http.reply('/api/file/index', () => ({ code: 1, msg: '', data: { dir: [], file: files } }))
+    t.fake.http.reply('/api/file/getImageVideo', () => ({ code: 1, msg: '', data: { file: files } }))
+    t.fake.http.reply('/api/file/del', () => (files.splice(0), { code: 1, msg: '删除成功' }))
+    await t.open('/pages/my/storage?vip=1')
+    await t.stack.navigateTo('/pages/my/previewPage?dir_id=0&file_id=1')
     await flush()
-    expect(t.fake.http.calls.length).toBe(sent)
-    expect(t.fake.http.downloads).toHaveLength(0)
-    expect(t.fake.ui.modals).toHaveLength(1)
-    expect(t.p.state.isRename).toBe(false)
-    expect(t.stack.current()).toBe('/pages/my/previewPage')
+    const p = t.stack.top!.screen as PreviewPageScreen
+    const listed = t.fake.http.to('/api/file/index').length
+    const done = p.remove()
+    await flush()
+    t.fake.ui.modals.at(-1)!.confirm()
+    await done
+    await flush()
+    expect(t.fake.ui.lastToast).toBe('删除成功')
+    expect(t.stack.current()).toBe('/pages/my/storage')
+    expect(t.fake.http.to('/api/file/index').length).toBe(listed + 1)
+  })
+
+  it('a folder that holds no image or video any more sends it back at once', async () => {
+    const t = createTestApp(SCREENS)
+    t.fake.http.reply('/api/file/getImageVideo', { code: 1, msg: '', data: { file: [] } })
+    await t.open('/pages/my/storage?vip=1')
+    await t.stack.navigateTo('/pages/my/previewPage?dir_id=0&file_id=1')
+    await flush()
+    expect(t.stack.current()).toBe('/pages/my/storage')
   })
 
   it('a refused delete shows its message and keeps the list', async () => {

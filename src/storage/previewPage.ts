@@ -9,6 +9,7 @@ import type { Query } from '@/platform/stack'
 import { numberOf, sameId, type FileRecord } from './records'
 import { SAVED_IMAGE } from './preview'
 import { downloadAndSave, mediaKind } from './transfer'
+import { shareStoredFiles, shareWayOf, type StoredFile } from './shareFile'
 
 export interface PreviewPageQuery extends Query {
   dir_id: string
@@ -80,7 +81,7 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
     return this.app.api.post<{ file?: FileRecord[] }>('/api/file/getImageVideo', { dir_id: String(this.state.dir_id) })
   }
 
-  /** Loads the folder's images and videos and picks the file to show. */
+  /** Loads the folder's images and videos and picks the file to show; with none, goes back. */
   async getList(): Promise<void> {
     const s = this.state
     const seq = ++this.listSeq
@@ -88,8 +89,9 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
     if (seq !== this.listSeq || !reply || !isOk(reply)) return
     s.fileList = Array.isArray(reply.data?.file) ? reply.data!.file : []
     if (s.fileList.length === 0) {
+      // Nothing left to show (its last file was deleted): back to the folder, which reloads when shown.
       s.fileIndex = 0
-      this.setTitle()
+      void this.app.nav.navigateBack()
       return
     }
     const at = s.fileList.findIndex((f) => sameId(f.id, s.file_id))
@@ -143,6 +145,21 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
     const f = this.current
     if (!f) return
     await downloadAndSave(this.app, { url: this.src, name: String(f.filename ?? ''), mimetype: String(f.mimetype ?? ''), savedText: SAVED_IMAGE })
+  }
+
+  private get currentFile(): StoredFile[] {
+    const f = this.current
+    return f ? [{ url: this.src, name: String(f.filename ?? ''), mimetype: String(f.mimetype ?? '') }] : []
+  }
+
+  /** "分享" is offered where the file can go to the share sheet (itself, or as a link). */
+  get canShare(): boolean {
+    return shareWayOf(this.app, this.currentFile) !== null
+  }
+
+  /** "分享": the picture or video itself where the browser takes it, else its link. */
+  async share(): Promise<void> {
+    await shareStoredFiles(this.app, this.currentFile)
   }
 
   move(): void {

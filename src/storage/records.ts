@@ -1,6 +1,6 @@
 // The records of the cloud storage as the service sends them.
 import type { App } from '@/core/app'
-import type { Envelope } from '@/core/envelope'
+import { isOk, type Envelope } from '@/core/envelope'
 import { parseSliced, type SlicedParse } from '@/core/slicedJson'
 
 export type Id = number | string
@@ -65,6 +65,13 @@ export function toListing(data: unknown): Listing {
 export function stem(name: string): string {
   const i = name.indexOf('.')
   return i < 0 ? name : name.slice(0, i)
+}
+
+/** The signed-in user's member level (the "vip" record of "/api/user/index"); null when no answer gives it. */
+export async function memberLevel(app: App): Promise<number | null> {
+  const reply = await app.api.post<{ vip?: { level?: unknown }; userinfo?: { level?: unknown } }>('/api/user/index')
+  if (!reply || !isOk(reply)) return null
+  return numberOf(reply.data?.vip?.level ?? reply.data?.userinfo?.level)
 }
 
 /**

@@ -1,7 +1,8 @@
 import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '@/bindings/fake'
-import { file, folder, listings, openBrowser, ROOT } from './test/fixtures'
+import { createTestApp, flush } from '@/bindings/fake'
+import type StorageScreen from './storage'
+import { file, folder, listings, openBrowser, ROOT, SCREENS } from './test/fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -182,6 +183,32 @@ describe('header and gate', () => {
     s.openUpload()
     expect(s.state.showUpload).toBe(opens)
     expect(fake.ui.toasts).toEqual(opens ? [] : [{ text: '请先开通vip', icon: 'error' }])
+  })
+
+  it.each<[string, string, Record<string, unknown> | null, boolean, string]>([
+    // address, signed in with level (null: signed out), upload choice open, membership kept
+    ['a member, with the flag', '?vip=2&upload=1', null, true, '2'],
+    ['no member, with the flag', '?vip=0&upload=1', null, false, '0'],
+    ['opened from outside, a member', '?upload=1', { level: 1 }, true, '1'],
+    ['opened from outside, no member', '?upload=1', { level: 0 }, false, '0'],
+    ['opened from outside, signed out', '?upload=1', null, false, ''],
+    ['opened from outside, without the flag', '', { level: 3 }, false, '3'],
+  ])('the upload choice at opening: %s', async (_what, query, user, opens, vip) => {
+    const t = createTestApp(SCREENS)
+    t.fake.http.reply('/api/common/content', { code: 1, data: 5 })
+    t.fake.http.reply('/api/file/index', { code: 1, data: { dir: [], file: [] } })
+    if (user) {
+      t.app.session.token = 'tok'
+      t.fake.http.reply('/api/user/index', { code: 1, data: { userinfo: { id: 1 }, vip: user } })
+    }
+    const s = await t.open<StorageScreen>('/pages/my/storage' + query)
+    await flush()
+    expect(s.state.showUpload).toBe(opens)
+    expect(s.state.isVip).toBe(vip)
+    // the level is asked for only when the address does not carry it
+    expect(t.fake.http.to('/api/user/index')).toHaveLength(user && !query.includes('vip=') ? 1 : 0)
+    const refused = query.includes('upload=1') && !opens && (user !== null || query.includes('vip='))
+    expect(t.fake.ui.toasts).toEqual(refused ? [{ text: '请先开通vip', icon: 'error' }] : [])
   })
 
   it('back, showcase, new folder and move open their pages', async () => {

@@ -13,6 +13,7 @@ import {
   FOLDER_DOCUMENTS,
   FOLDER_VOICE,
   listFolder,
+  memberLevel,
   numberOf,
   sameId,
   type FileRecord,
@@ -25,9 +26,12 @@ import { UploadPipeline, UPLOAD_FAILED, type PickerRequest } from './uploads'
 import { PreviewController, type FileDetails, type PreviewRecord } from './preview'
 import { Selection, SELECT_NONE } from './selection'
 import { ListingFill } from './listingFill'
+import { SharePicks } from './sharePicks'
 
 export interface StorageQuery extends Query {
   vip: string
+  /** "1": the upload choice opens at once (the app icon's shortcut "上传文件"). */
+  upload: string
 }
 
 export type { FileDetails, PreviewRecord } from './preview'
@@ -98,6 +102,9 @@ export default class StorageScreen extends Screen<StorageQuery> {
     picker: null as PickerRequest | null,
     /** Bumped when the contents must scroll back to the top. */
     scrollReset: 0,
+    // several pictures chosen to share at once (./sharePicks)
+    picking: false,
+    picked: [] as Id[],
   })
 
   readonly recorder: Recorder
@@ -106,6 +113,8 @@ export default class StorageScreen extends Screen<StorageQuery> {
   readonly preview: PreviewController
   /** The folder or file selected and the action bar over it. */
   readonly selection: Selection
+  /** Pictures chosen to share at once. */
+  readonly picks: SharePicks
   /** The folder shown and the way to it; only the answer to the latest listing is shown. */
   readonly folders: FolderWalker<StorageScreen['state']>
   /** The listing shown, its files read a slice at a time when there are many. */
@@ -123,6 +132,7 @@ export default class StorageScreen extends Screen<StorageQuery> {
         if (s.isPreview) this.preview.renamed(id, name)
       },
     })
+    this.picks = new SharePicks(this.owner, s, { clearSelection: () => this.selection.clear() })
     this.listing = new ListingFill(this.owner, s, (listing) => this.listingComplete(listing))
     this.folders = new FolderWalker(this.owner, {
       state: s, id: 'id', ids: 'dirid', kinds: 'dirtype', kind: 'folderType', indicator: true,
@@ -133,6 +143,7 @@ export default class StorageScreen extends Screen<StorageQuery> {
       shown: (reply) => this.showListing(reply),
       moved: () => {
         this.selection.clear()
+        this.picks.stop()
         this.state.keywords = ''
       },
     })
@@ -156,8 +167,21 @@ export default class StorageScreen extends Screen<StorageQuery> {
 
   override onLoad(query: StorageQuery): void {
     this.state.isVip = query.vip ?? ''
+    const upload = query.upload === '1'
+    // opened from outside the app (a shortcut of its icon): the member level is asked for here
+    if (query.vip === undefined) void this.loadLevel().then((known) => known && upload && this.openUpload())
+    else if (upload) this.openUpload()
     void this.loadAudioLength()
     this.voice.attach()
+  }
+
+  /** True once the level is known (signed out, the sign-in the listing asks for comes first). */
+  private async loadLevel(): Promise<boolean> {
+    if (!this.app.session.token) return false
+    const level = await memberLevel(this.app)
+    if (level === null) return false
+    this.state.isVip = String(level)
+    return true
   }
 
   override onShow(): void {
@@ -252,7 +276,8 @@ export default class StorageScreen extends Screen<StorageQuery> {
 
   /** A tap on a file in either layout: images open the preview, other files toggle their selection. */
   tapFile(file: FileRecord): void {
-    if (isImage(file)) void this.openPreview(file)
+    if (this.state.picking) this.picks.toggle(file)
+    else if (isImage(file)) void this.openPreview(file)
     else this.selection.toggleFile(file)
   }
 

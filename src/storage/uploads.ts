@@ -1,7 +1,7 @@
 // Putting files into the folder shown: album images, an album video, any file through the picker
 // uploader, camera shots. Every path ends in one multipart upload to "/api/file/upload".
 import type { App } from '@/core/app'
-import { UPLOAD_FAILED, type PickerUpload, type UploadTask } from '@/core/api'
+import { UPLOAD_FAILED, type PickerUpload, type UploadFile, type UploadOptions, type UploadTask } from '@/core/api'
 import { codeOf, isOk, msgOf, type Envelope } from '@/core/envelope'
 import { Controller, type Owner } from '@/core/owner'
 import type { PickedFile } from '@/platform/types'
@@ -9,13 +9,26 @@ import type { PickedFile } from '@/platform/types'
 /** The upload handed to the picker uploader component (FilePicker.vue). */
 export type PickerRequest = PickerUpload
 
-export interface UploadState {
+/** The progress popup of the uploads that show one. */
+export interface ProgressState {
   progressNum: number
+  showProgress: boolean
+}
+
+export interface UploadState extends ProgressState {
   showUpload: boolean
   showCapture: boolean
-  showProgress: boolean
   keywords: string
   picker: PickerRequest | null
+}
+
+/** A file of a queue sent one after another (`sendInTurn`). */
+export interface QueuedUpload {
+  file: Blob
+  name: string
+  status: 'waiting' | 'uploading' | 'done' | 'failed'
+  /** Why it failed, for the user. */
+  error: string
 }
 
 export interface UploadHooks {
@@ -30,14 +43,109 @@ export { UPLOAD_FAILED }
 
 const isZero = (code: unknown) => code === 0 || code === '0'
 
-/** An upload into folder `dirId` for the picker uploader; `seq` tells one hand-off from the next. */
-export function pickerRequest(app: App, dirId: number | string, seq: number): PickerRequest {
-  return { seq, start: (f) => app.upload.toFolder(f, dirId) }
+/**
+ * An upload into folder `dirId` for the picker uploader; `seq` tells one hand-off from the next.
+ * `opts.token` sends it as that account instead of the session's.
+ */
+export function pickerRequest(app: App, dirId: number | string, seq: number, opts: UploadOptions = {}): PickerRequest {
+  return { seq, start: (f) => app.upload.toFolder(f, dirId, opts) }
 }
 
-export class UploadPipeline extends Controller {
+/**
+ * Uploads into a folder with the progress popup; the upload on show is the one its "取消" aborts.
+ * The storage browser's pipeline is one; the share page sends its queue through it too.
+ */
+export class ProgressUploads extends Controller {
   /** The upload that "取消" aborts: the latest one of the paths that show progress. */
   uploadVideoTask: UploadTask | null = null
+  private sending = false
+  private stopped = false
+  private gone = false
+
+  constructor(
+    owner: Owner,
+    private readonly progress: ProgressState,
+    protected readonly folderId: () => number | string,
+  ) {
+    super(owner)
+    owner.onClose?.(() => (this.gone = true))
+  }
+
+  protected start(f: UploadFile, dirId: number | string = this.folderId()): UploadTask {
+    return this.app.upload.toFolder({ file: f.file, name: f.name }, dirId)
+  }
+
+  protected startWithProgress(f: UploadFile, dirId?: number | string): UploadTask {
+    const task = this.start(f, dirId)
+    this.uploadVideoTask = task
+    this.progress.progressNum = 0
+    this.progress.showProgress = true
+    task.onProgress((p) => {
+      this.progress.progressNum = p
+      if (p >= 100) this.progress.showProgress = false
+    })
+    return task
+  }
+
+  /** An upload that ends while it is the one on show takes its popup with it. */
+  protected closeProgressOf(task: UploadTask): void {
+    if (this.uploadVideoTask === task) {
+      this.progress.showProgress = false
+      this.uploadVideoTask = null
+    }
+  }
+
+  /** "取消" in the progress popup; a queue under way stops with the file it aborts. */
+  cancelUpload(): void {
+    const task = this.uploadVideoTask
+    this.progress.showProgress = false
+    this.stopped = true
+    if (!task) return
+    this.uploadVideoTask = null
+    task.abort()
+  }
+
+  /** A queue is being sent. */
+  get busy(): boolean {
+    return this.sending
+  }
+
+  /**
+   * Sends the files of `queue` into folder `dirId` one after another, each with the popup. A file
+   * that landed is never sent again (so a second run retries only the failed and the waiting);
+   * one that failed keeps its reason. `landed` runs once per file, as it lands. Resolves true when
+   * every file of the queue has landed; a run while one is under way sends nothing. Once the
+   * screen has closed, no further file is started.
+   */
+  async sendInTurn(queue: QueuedUpload[], dirId: number | string, landed: (item: QueuedUpload) => void | Promise<void>): Promise<boolean> {
+    if (this.sending) return false
+    this.sending = true
+    this.stopped = false
+    try {
+      for (const item of queue) {
+        if (item.status === 'done') continue
+        if (this.stopped || this.gone) break
+        item.status = 'uploading'
+        item.error = ''
+        const task = this.startWithProgress({ file: item.file, name: item.name }, dirId)
+        const reply = await task.result
+        this.closeProgressOf(task)
+        if (reply && isOk(reply)) {
+          item.status = 'done'
+          await landed(item)
+        } else {
+          item.status = 'failed'
+          item.error = (reply ? msgOf(reply) : task.failure()) || UPLOAD_FAILED
+        }
+      }
+    } finally {
+      this.sending = false
+    }
+    return queue.every((i) => i.status === 'done')
+  }
+}
+
+export class UploadPipeline extends ProgressUploads {
   private seq = 0
 
   constructor(
@@ -45,11 +153,7 @@ export class UploadPipeline extends Controller {
     private readonly state: UploadState,
     private readonly hooks: UploadHooks,
   ) {
-    super(owner)
-  }
-
-  private start(f: PickedFile): UploadTask {
-    return this.app.upload.toFolder({ file: f.file, name: f.name }, this.hooks.folderId())
+    super(owner, state, () => hooks.folderId())
   }
 
   /** What a failed upload shows: its transport failure; nothing for an answer that is not JSON. */
@@ -150,34 +254,5 @@ export class UploadPipeline extends Controller {
         else this.app.platform.ui.toast(msgOf(reply))
       }),
     )
-  }
-
-  private startWithProgress(f: PickedFile): UploadTask {
-    const task = this.start(f)
-    this.uploadVideoTask = task
-    this.state.progressNum = 0
-    this.state.showProgress = true
-    task.onProgress((p) => {
-      this.state.progressNum = p
-      if (p >= 100) this.state.showProgress = false
-    })
-    return task
-  }
-
-  /** An upload that ends while it is the one on show takes its popup with it. */
-  private closeProgressOf(task: UploadTask): void {
-    if (this.uploadVideoTask === task) {
-      this.state.showProgress = false
-      this.uploadVideoTask = null
-    }
-  }
-
-  /** "取消" in the progress popup. */
-  cancelUpload(): void {
-    const task = this.uploadVideoTask
-    this.state.showProgress = false
-    if (!task) return
-    this.uploadVideoTask = null
-    task.abort()
   }
 }

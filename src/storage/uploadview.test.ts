@@ -10,29 +10,49 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('stand-alone upload page', () => {
-  it('stores the token it is given and hands an upload into the folder to the picker 500 ms later', async () => {
-    const t = createTestApp(SCREENS)
-    const p = await t.open<UploadViewScreen>('/pages/my/uploadview?id=7&mrtoken=tok-x')
-    expect(t.fake.storage.get('mrtoken')).toBe('tok-x')
-    expect(t.fake.ui.loadingShown).toBe(true)
-    expect(p.state.picker).toBeNull()
-    await vi.advanceTimersByTimeAsync(500)
-    expect(t.fake.ui.loadingShown).toBe(false)
-    void p.state.picker!.start({ file: new Blob(['x']), name: 'a.txt' }).result
-    expect(t.fake.http.uploads[0]).toMatchObject({ url: 'http://svc.test/api/file/upload?lang=zh-cn', name: 'file', formData: { dir_id: '7' } })
-    expect(t.fake.http.uploads[0].headers).toEqual({ Accept: 'application/json', token: 'tok-x' })
-    const first = p.state.picker!.seq
-    p.upload()
-    expect(p.state.picker!.seq).not.toBe(first)
-  })
+const upload = (p: UploadViewScreen) => void p.state.picker!.start({ file: new Blob(['x']), name: 'a.txt' }).result
 
-  it('without a token it waits for "继续上传文件"; every answer is shown', async () => {
+describe('stand-alone upload page', () => {
+  // [who is signed in before the link is opened]
+  it.each([['signed in as another account', 'tok-a'], ['signed out', null]])(
+    '%s: the link token is used for its uploads only and never becomes the session',
+    async (_, before) => {
+      const t = createTestApp(SCREENS)
+      if (before !== null) t.fake.storage.set('mrtoken', before)
+      const p = await t.open<UploadViewScreen>('/pages/my/uploadview?id=7&mrtoken=tok-b')
+      expect(t.fake.ui.loadingShown).toBe(true)
+      expect(p.state.picker).toBeNull()
+      await vi.advanceTimersByTimeAsync(500)
+      expect(t.fake.ui.loadingShown).toBe(false)
+      upload(p)
+      expect(t.fake.http.uploads[0]).toMatchObject({ url: 'http://svc.test/api/file/upload?lang=zh-cn', name: 'file', formData: { dir_id: '7' } })
+      expect(t.fake.http.uploads[0].headers).toEqual({ Accept: 'application/json', token: 'tok-b' })
+      // "继续上传文件" uploads as the link's account again
+      const first = p.state.picker!.seq
+      p.upload()
+      expect(p.state.picker!.seq).not.toBe(first)
+      upload(p)
+      expect(t.fake.http.uploads[1].headers.token).toBe('tok-b')
+      // the session is as it was, and the app's own requests still go as it
+      expect(t.fake.storage.map.get('mrtoken')).toBe(before ?? undefined)
+      expect(t.app.session.token).toBe(before ?? '')
+      void t.app.api.post('/api/user/index')
+      expect(t.fake.http.last('/api/user/index')!.headers.token).toBe(before ?? '')
+      // nor does the token linger in what the page shows
+      expect(JSON.stringify(p.state)).not.toContain('tok-b')
+    },
+  )
+
+  it('without a token it waits for "继续上传文件", then uploads as the session; every answer is shown', async () => {
     const t = createTestApp(SCREENS)
     t.fake.storage.set('mrtoken', 'mine')
     const p = await t.open<UploadViewScreen>('/pages/my/uploadview?id=7')
     await vi.advanceTimersByTimeAsync(1000)
     expect(p.state.picker).toBeNull()
+    expect(t.fake.ui.loadingShown).toBe(false)
+    p.upload()
+    upload(p)
+    expect(t.fake.http.uploads[0].headers.token).toBe('mine')
     expect(t.fake.storage.get('mrtoken')).toBe('mine')
     p.upSuccess({ code: 0, msg: '文件过大' })
     p.upSuccess({ code: 1, msg: '上传成功' })

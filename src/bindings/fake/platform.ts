@@ -4,6 +4,7 @@ import { FakeAudio } from './audio'
 import { FakeHttp } from './http'
 import { FakeOfflineStore } from './offline'
 import { FakeRecorder } from './recorder'
+import { FakeInbox, type FakeShareSheet } from './share'
 import { FakeStorage } from './storage'
 import { FakeUi } from './ui'
 import { FakeVideo } from './video'
@@ -34,6 +35,11 @@ export interface FakePlatform extends Platform {
   filePlace: string | null
   copied: string[]
   opened: string[]
+  inbox: FakeInbox
+  /** The icon's number: a count, or null when cleared (undefined: never set). */
+  badgeCount: number | null | undefined
+  badgeCalls: string[]
+  sheet: FakeShareSheet
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -62,6 +68,31 @@ export function createFakePlatform(): FakePlatform {
     filePlace: '下载目录',
     copied: [],
     opened: [],
+    inbox: new FakeInbox(),
+    badgeCount: undefined,
+    badgeCalls: [],
+    sheet: { way: 'files', outcomes: [], shared: [] },
+    badge: {
+      set: (n) => {
+        p.badgeCount = n
+        p.badgeCalls.push('set:' + n)
+      },
+      clear: () => {
+        p.badgeCount = null
+        p.badgeCalls.push('clear')
+      },
+    },
+    shareSheet: {
+      way: (files) => (typeof p.sheet.way === 'function' ? p.sheet.way(files) : p.sheet.way),
+      shareFiles: async (files, title) => {
+        p.sheet.shared.push(title === undefined ? { kind: 'files', files } : { kind: 'files', files, title })
+        return p.sheet.outcomes.shift() ?? 'shared'
+      },
+      shareLink: async (title, url) => {
+        p.sheet.shared.push({ kind: 'link', title, url })
+        return p.sheet.outcomes.shift() ?? 'shared'
+      },
+    },
     system: {
       info: () => ({ ...p.sysInfo }),
       appVersion: () => '1.0.77',

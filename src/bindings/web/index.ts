@@ -1,11 +1,13 @@
 // The browser binding of the platform facilities.
 import type { Settings } from '@/core/config'
-import type { Album, Clipboard, Media, OfflineStore, OsName, Platform, WeChat } from '../../platform/types'
+import type { Album, Clipboard, Media, OfflineStore, OsName, Platform, ShareInbox, WeChat } from '../../platform/types'
 import { webRequest } from './http'
 import { webStorage } from './storage'
 import { webUi } from './ui'
 import { registerVideo, videoContext } from './video'
 import { TAB_BAR_HEIGHT } from '../../platform/tokens'
+import { webBadge } from './badge'
+import { webShareSheet } from './share-files'
 import { LOAD_FAILED_TEXT, lazyAudio, lazyMethods, lazyModule, lazyRecorder, lazyTask, onFirstTap } from './lazy'
 
 // Fetched with the first call into one of them, or with the first tap, whichever comes first: a
@@ -54,6 +56,9 @@ function weChat(settings: Settings): WeChat {
   }
 }
 
+// The shares kept for the share page come with that page's first use.
+const inbox = lazyMethods<ShareInbox>(() => import('./share-inbox').then((m) => m.webInbox), { open: null, forget: undefined, release: undefined })
+
 export function createWebPlatform(settings: Settings, shell: { isTabPage(): boolean }): Platform {
   const os = osOf(navigator.userAgent)
   onFirstTap(warmUp)
@@ -96,5 +101,8 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
     openExternal: (url) => {
       if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener')
     },
+    inbox,
+    badge: webBadge(navigator),
+    shareSheet: webShareSheet(navigator),
   }
 }

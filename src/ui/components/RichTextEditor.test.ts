@@ -46,6 +46,18 @@ describe('the editing view', () => {
     expect(root.getAttribute('data-placeholder')).toBe('写点什么')
   })
 
+  it('read-only, it takes content but no edits until the prop lets go', async () => {
+    const { ctx, root } = open({ readonly: true })
+    ctx.setContents('<p>kept</p>')
+    ctx.insertText('typed')
+    ctx.format('bold')
+    expect([ctx.getContents(), root.getAttribute('contenteditable')]).toEqual(['<p>kept</p>', 'false'])
+    await wrapper!.setProps({ readonly: false })
+    expect(root.getAttribute('contenteditable')).toBe('true')
+    ctx.insertText('typed')
+    expect(ctx.getContents()).toContain('typed')
+  })
+
   it('has no toolbar of its own', () => {
     open()
     expect(document.querySelector('.ql-toolbar')).toBeNull()
