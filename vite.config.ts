@@ -69,12 +69,12 @@ const FIRST_PAINT: Record<string, string[]> = {
     ...['toast', 'popup', 'overlay', 'loading', 'icon', 'badge', 'config-provider', 'locale', 'utils', 'composables', 'style'].map((d) => `node_modules/vant/es/${d}/`),
     'node_modules/@vant/use/',
   ],
-  // the view behaviour the entry tab and the storage browser share (windowing and gestures)
-  views: ['src/ui/composables/windowing.ts', 'src/ui/composables/useScrollWindow.ts', 'src/ui/composables/gestures.ts'],
-  // the small cores most other pages import
+  // the small cores most other pages import, with the view behaviour the entry tab and the storage
+  // browser share (windowing and gestures)
   cores: [
     'src/ui/components/PageHeader.vue', 'src/ui/components/BackButton.vue', 'src/ui/components/PillButton.vue',
     'src/core/urls.ts', 'src/core/submit.ts', 'src/core/folders.ts', 'src/ui/composables/useHold.ts',
+    'src/ui/composables/windowing.ts', 'src/ui/composables/useScrollWindow.ts', 'src/ui/composables/gestures.ts',
   ],
   'storage-page': [
     'src/storage/storage.ts', 'src/storage/storage.vue', 'src/storage/FolderView.vue', 'src/storage/PreviewOverlay.vue', 'src/storage/icons.ts',
