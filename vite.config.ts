@@ -9,8 +9,10 @@ import path from 'node:path'
 import { serviceWorker } from './scripts/service-worker-plugin'
 import { routeDependencies, routeModules } from './scripts/route-modules-plugin'
 import { precompress } from './scripts/precompress-plugin'
+import { palette } from './scripts/palette-plugin'
 
-// Design units: "24rpx" in CSS becomes calc(24 * var(--rpx)), one unit being 1/750 of the column width.
+// Design units: "24rpx" in CSS becomes calc(24 * var(--rpx)); --rpx, one unit on the app's column, is
+// defined with the column's width in src/platform/tokens.css (DESIGN_WIDTH in tokens.ts).
 const rpx = (): Plugin => ({
   name: 'rpx',
   enforce: 'pre',
@@ -97,7 +99,7 @@ const inGroup = (files: string[]) => (id: string) => {
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routeModules(), serviceWorker(), precompress()],
+  plugins: [palette(fileURLToPath(new URL('./src/platform/tokens.css', import.meta.url))), rpx(), localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routeModules(), serviceWorker(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080' } },
   build: {

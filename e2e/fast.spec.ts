@@ -26,6 +26,9 @@ test('a deep link to the storage page fetches no media of the feed underneath, u
   await expect.poll(() => media.filter((u) => !u.includes('/oss/u/')).length).toBeGreaterThan(0)
 })
 
+/** The kept answers' store: fetched once the page's first answer is kept, which no page needs to be drawn. */
+const keptAnswers = (path: string) => /\/assets\/offlineStore-[^/]*\.js$/.test(path)
+
 test('a deep link asks for its page\'s files and first requests while the entry still downloads, each once', async ({ page, service }) => {
   await signIn(page, service)
   const scripts: string[] = []
@@ -54,7 +57,7 @@ test('a deep link asks for its page\'s files and first requests while the entry 
   )
   const entry = await page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname)
   // every script the page ran was asked for up front (none waited for the entry to run first) ...
-  expect(scripts.filter((s) => s !== entry && !s.includes('route-preload') && !preloaded.includes(s))).toEqual([])
+  expect(scripts.filter((s) => s !== entry && !s.includes('route-preload') && !preloaded.includes(s) && !keptAnswers(s))).toEqual([])
   expect(preloaded.some((s) => s.includes('storage-page'))).toBe(true)
   // ... and fetched once: the preloads are the very requests the modules use
   expect(scripts.length).toBe(new Set(scripts).size)
@@ -80,7 +83,7 @@ test('a page opened in the session asks for all its files at once, each once', a
     [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) => new URL(l.href).pathname),
   )
   expect(scripts.some((s) => s.includes('storage-page'))).toBe(true)
-  expect(scripts.filter((s) => !preloaded.includes(s))).toEqual([])
+  expect(scripts.filter((s) => !preloaded.includes(s) && !keptAnswers(s))).toEqual([])
   expect(scripts.length).toBe(new Set(scripts).size)
 })
 

@@ -63,7 +63,7 @@ test('the recommended feed pages, plays with sound, pauses on a tap and keeps a 
   await heart.tap()
   expect((await (await answered).json()).code).toBe(1)
   await expect(heart).toHaveAttribute('aria-pressed', 'true')
-  await expect(heart.locator('path')).toHaveAttribute('fill', '#FE2C55')
+  await expect(heart.locator('path')).toHaveCSS('fill', 'rgb(254, 44, 85)')
   await shot(page, 'feed-favourite')
   const list = await service.api('/api/my/tuijian', { page: 1 }, token)
   expect(list.data.attachmentlist.filter((i: { is_collect: number }) => i.is_collect === 1)).toHaveLength(1)

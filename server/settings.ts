@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url'
 export const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url))
 export const REPO_DIR = path.resolve(SERVER_DIR, '..')
 export const SEED_MEDIA_DIR = path.join(SERVER_DIR, 'seed', 'media')
+/** The app's version (package.json): announced by default, so a fresh start offers no update. */
+export const APP_VERSION: string = JSON.parse(fs.readFileSync(path.join(REPO_DIR, 'package.json'), 'utf8')).version
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' by default. */
@@ -19,7 +21,7 @@ export interface BuildOptions {
   uploadLimit?: number
   /** Largest file accepted by "/api/common/upload", bytes (default 20 MB). */
   commonUploadLimit?: number
-  /** Version announced by "/api/common/checkVersion" (default 1.0.77). */
+  /** Version announced by "/api/common/checkVersion" (default the app's own, APP_VERSION). */
   newVersion?: string
   /** 1 = the announced update is mandatory. */
   enforceUpdate?: number
@@ -110,7 +112,7 @@ export function resolveSettings(opts: BuildOptions): Settings {
     logger: opts.logger ?? false,
     uploadLimit: opts.uploadLimit ?? 2 * GB,
     commonUploadLimit: opts.commonUploadLimit ?? 20 * MB,
-    newVersion: opts.newVersion ?? '1.0.77',
+    newVersion: opts.newVersion ?? APP_VERSION,
     enforceUpdate: opts.enforceUpdate ?? 0,
     audioTime: opts.audioTime ?? 60,
     ffmpeg: opts.ffmpeg === undefined ? findOnPath('ffmpeg') : opts.ffmpeg,

@@ -19,9 +19,10 @@ const FLOORS: [string, number][] = [
   ['bindings/fake', 4],
   ['shell', 4],
   ['main.ts', 4],
-  // the app's global sheet (it only imports the tokens) and the module declarations
+  // the app's global sheet, the module declarations, and the package's description (its version)
   ['style.css', 2],
   ['env.d.ts', 0],
+  ['../package.json', 0],
 ]
 
 /** The folder (or top-level file) of a path under src/, with its floor; undefined: it has none. */
@@ -131,7 +132,9 @@ describe('the floors of src/', () => {
     // the reader sees each kind of import the code uses
     const has = (from: string, to: string) => edges.some((e) => e.from === from && e.to === to)
     expect(has('main.ts', 'style.css')).toBe(true)
-    expect(has('style.css', 'platform/tokens.css')).toBe(true)
+    expect(has('main.ts', 'platform/tokens.css')).toBe(true)
+    expect(has('main.ts', 'ui/base.css')).toBe(true)
+    expect(has('core/config.ts', '../package.json')).toBe(true)
     expect(has('shell/Shell.vue', 'shell/Overlays.vue')).toBe(true)
     expect(has('bindings/web/recorder.ts', 'bindings/web/pcm-tap.worklet.js')).toBe(true)
   })

@@ -1,3 +1,5 @@
+import './platform/tokens.css'
+import './ui/base.css'
 import './style.css'
 import { boot } from '@/shell/boot'
 import { startInstalled } from '@/shell/offline'

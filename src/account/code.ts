@@ -3,6 +3,7 @@ import type { App } from '@/core/app'
 import { KEYS } from '@/core/global'
 import { completeSignIn } from '@/core/signin'
 import { CodeFlowScreen, type CodePageConfig } from './codeFlow'
+import { DELAY } from '@/core/delays'
 
 export const CODE_LOGIN: CodePageConfig = {
   title: '验证码登录',
@@ -14,7 +15,7 @@ export const CODE_LOGIN: CodePageConfig = {
   codeToast: 'refused',
   submitPath: '/api/user/mobilelogin',
   params: (s) => ({ mobile: s.mobile, captcha: s.captcha }),
-  end: ({ owner }, reply) => completeSignIn(owner, reply, { flags: [KEYS.isShowNew], delay: 1000 }),
+  end: ({ owner }, reply) => completeSignIn(owner, reply, { flags: [KEYS.isShowNew], delay: DELAY.signedIn }),
 }
 
 export default class CodeScreen extends CodeFlowScreen {

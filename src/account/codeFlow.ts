@@ -9,6 +9,7 @@ import type { Owner } from '@/core/owner'
 import { Screen } from '@/core/screen'
 import { submit } from '@/core/submit'
 import { isPhoneNumber } from './phone'
+import { DELAY } from '@/core/delays'
 
 export type CodeEvent = 'mobilelogin' | 'register' | 'bandmobile' | 'changemobile' | 'resetpwd'
 
@@ -136,10 +137,10 @@ export abstract class CodeFlowScreen<Q extends Record<string, string> = Record<s
     const tick = () => {
       if (id !== this.countdownId) return
       this.state.numtime -= 1
-      if (this.state.numtime > 0) this.later(1000, tick)
+      if (this.state.numtime > 0) this.later(DELAY.second, tick)
       else this.state.numtime = 0
     }
-    this.later(1000, tick)
+    this.later(DELAY.second, tick)
   }
 
   async submit(): Promise<void> {

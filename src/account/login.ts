@@ -6,6 +6,7 @@ import { KEYS } from '@/core/global'
 import { Screen } from '@/core/screen'
 import { completeSignIn } from '@/core/signin'
 import { submit, succeeded } from '@/core/submit'
+import { DELAY } from '@/core/delays'
 
 /** Steps shared with the authorisation page: WeChat sign-in, then its profile; null when either fails. */
 export async function weChatProfileParams(app: App) {
@@ -16,7 +17,7 @@ export async function weChatProfileParams(app: App) {
 }
 
 /** A password or visitor login: flags and the switch one second after the token. */
-const AFTER_DELAY = { delay: 1000, flagsLater: [KEYS.isShowNew, KEYS.isplay] }
+const AFTER_DELAY = { delay: DELAY.signedIn, flagsLater: [KEYS.isShowNew, KEYS.isplay] }
 
 export default class LoginScreen extends Screen<{ isYouKe?: string }> {
   readonly state = reactive({

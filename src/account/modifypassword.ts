@@ -1,6 +1,7 @@
 // "/pages/login/modifypassword": a new password for the account of a phone; the service then ends every session.
 import type { App } from '@/core/app'
 import { CodeFlowScreen, type CodePageConfig } from './codeFlow'
+import { DELAY } from '@/core/delays'
 
 export const RESET_PASSWORD: CodePageConfig = {
   title: '重置密码',
@@ -14,7 +15,7 @@ export const RESET_PASSWORD: CodePageConfig = {
   params: (s) => ({ mobile: s.mobile, captcha: s.captcha, newpassword: s.password }),
   end({ owner: { app, timers } }) {
     app.session.clear()
-    timers.later(1000, () => void app.nav.redirectTo('/pages/login/login'))
+    timers.later(DELAY.toLogin, () => void app.nav.redirectTo('/pages/login/login'))
   },
 }
 

@@ -1,6 +1,7 @@
 // "/pages/login/modifyphone": moves the account to a new phone number; the service then ends every session.
 import type { App } from '@/core/app'
 import { CodeFlowScreen, type CodePageConfig } from './codeFlow'
+import { DELAY } from '@/core/delays'
 
 export const CHANGE_PHONE: CodePageConfig = {
   title: '修改绑定手机号',
@@ -14,7 +15,7 @@ export const CHANGE_PHONE: CodePageConfig = {
   params: (s) => ({ mobile: s.mobile, captcha: s.captcha, password: s.password }),
   end({ owner: { app, timers } }) {
     app.session.clear()
-    timers.later(1000, () => void app.nav.navigateTo('/pages/login/login'))
+    timers.later(DELAY.toLogin, () => void app.nav.navigateTo('/pages/login/login'))
   },
 }
 

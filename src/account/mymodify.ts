@@ -7,6 +7,7 @@ import { Latest } from '@/core/latest'
 import type { Loader } from '@/core/load'
 import { Screen } from '@/core/screen'
 import { submit } from '@/core/submit'
+import { DELAY } from '@/core/delays'
 
 export interface UserInfo {
   id?: number
@@ -90,7 +91,7 @@ export default class MyModifyScreen extends Screen {
       toast: 'never',
       done: () => this.app.ui.toast('修改成功'),
       refused: () => this.app.ui.toast('修改失败'),
-      back: 1000,
+      back: DELAY.backAfterSave,
     })
   }
 

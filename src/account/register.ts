@@ -1,6 +1,7 @@
 // "/pages/login/register": a new account; `isyou` = 1 when a visitor registers.
 import type { App } from '@/core/app'
 import { CodeFlowScreen, type CodePageConfig } from './codeFlow'
+import { DELAY } from '@/core/delays'
 
 export const VISITOR_LOGIN = '/pages/login/login?isYouKe=1'
 
@@ -17,7 +18,7 @@ export const REGISTER: CodePageConfig = {
   submitPath: '/api/user/register',
   params: (s) => ({ mobile: s.mobile, code: s.captcha, password: s.password }),
   end({ owner: { app, timers }, state }) {
-    timers.later(1000, () => {
+    timers.later(DELAY.toLogin, () => {
       if (state.isyou === 1) {
         app.ui.toast('请重新登陆')
         void app.nav.reLaunch(VISITOR_LOGIN)

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { isOk, msgOf } from '@/core/envelope'
 import { Screen } from '@/core/screen'
 import { submit } from '@/core/submit'
+import { DELAY } from '@/core/delays'
 
 export default class FeedbackScreen extends Screen {
   readonly state = reactive({ uploadimg: '', content: '', phone: '', uploading: false })
@@ -32,7 +33,7 @@ export default class FeedbackScreen extends Screen {
     try {
       await submit(this.owner, '/api/common/yijian', {
         params: { comment: values.content, tel: values.phone, image: this.state.uploadimg },
-        back: 800,
+        back: DELAY.backAfterSend,
       })
     } finally {
       this.sending = false

@@ -375,7 +375,7 @@ describe('upload frame', () => {
     expect(await task.result).toEqual({ code: 1, data: 'http://oss.test/x.jpg' })
   })
 
-  it('reports progress, and an abort or an unreadable reply resolves to null', async () => {
+  it('reports progress, and an abort, a 5xx or an unreadable reply resolves to null', async () => {
     const { app, fake } = createTestApp()
     const seen: number[] = []
     const a = app.upload.toFolder(file, 0)
@@ -387,12 +387,19 @@ describe('upload frame', () => {
     expect(fake.http.uploads[0].aborted).toBe(true)
     expect(await a.result).toBeNull()
     expect(a.failure()).toBe('上传已取消')
-    const b = app.upload.common(file)
-    fake.http.uploads[1].respond('<html>gateway</html>', 502)
-    expect(await b.result).toBeNull()
-    expect(b.failure()).toBeNull()
+    // a gateway's page, or the service's own failure even as an envelope, is no answer
+    for (const [body, status, failure] of [
+      ['<html>gateway</html>', 502, '上传失败'],
+      [{ code: 0, msg: '服务器错误' }, 500, '上传失败'],
+      ['<html>ok?</html>', 200, null],
+    ] as const) {
+      const b = app.upload.common(file)
+      fake.http.uploads[fake.http.uploads.length - 1].respond(body, status)
+      expect(await b.result).toBeNull()
+      expect(b.failure()).toBe(failure)
+    }
     const c = app.upload.toFolder(file, 1)
-    fake.http.uploads[2].fail()
+    fake.http.uploads[fake.http.uploads.length - 1].fail()
     expect(await c.result).toBeNull()
     expect(c.failure()).toBe('上传失败')
   })

@@ -219,7 +219,7 @@ export interface UploadTask {
   result: Promise<Envelope | null>
   abort(): void
   onProgress(cb: (percent: number) => void): void
-  /** Once `result` is null: the transport failure's message, or null when a reply came but was not JSON. */
+  /** Once `result` is null: the transport failure's message (also for a 5xx), or null when a reply came but was not JSON. */
   failure(): string | null
 }
 
@@ -278,7 +278,8 @@ export class UploadFrame {
     let failure: string | null = null
     return {
       result: task.result.then((reply) => {
-        if (!reply) {
+        // a 5xx is no answer of the service (its gateway's page, or its own failure): as none came
+        if (unanswered(reply)) {
           failure = aborted ? UPLOAD_CANCELLED : UPLOAD_FAILED
           if (!aborted) this.t.network?.failed()
           return null

@@ -1,4 +1,10 @@
 // Deployment settings, compiled in. Defaults point at the stand-in service on the page's own origin.
+import { version } from '../../package.json'
+
+/** The app's version: the package's own, kept in package.json only. */
+export const APP_VERSION: string = version
+/** The version as one number: its parts' digits in a row ("1.0.77" is 1077). */
+export const APP_VERSION_CODE = Number(APP_VERSION.split('.').join(''))
 
 export interface Settings {
   /** Service origin, no trailing slash. */
@@ -24,8 +30,8 @@ export function makeSettings(env: Record<string, string | undefined>, origin: st
     baseURL,
     rootURL: trimSlash(env.VITE_ROOT_URL || baseURL + '/oss'),
     appName: 'Mirevo',
-    versionName: '1.0.77',
-    versionCode: 1077,
+    versionName: APP_VERSION,
+    versionCode: APP_VERSION_CODE,
     timeouts: TIMEOUTS,
     wechat: { appId: env.VITE_WECHAT_APPID || '', simulated: env.VITE_WECHAT_SIMULATED === '1' },
     editorFontUrl: env.VITE_EDITOR_FONT_URL || './static/fonts/pacifico.woff2',

@@ -1,5 +1,6 @@
 // The rich-text toolbar as data, and the logic a screen composes to drive the editor with it.
 import type { EditorContext, EditorFormats } from '@/ui/editor'
+import { COLOR } from '@/platform/tokens'
 
 export type ToolAction = 'removeFormat' | 'insertDate' | 'undo' | 'redo' | 'divider' | 'image' | 'clear'
 
@@ -44,8 +45,8 @@ export const EDITOR_BUTTONS: readonly ToolButton[] = Object.freeze([
   act('removeFormat', '清除格式', 'removeFormat'),
   fmt('fontFamily', '字体', 'fontFamily', 'Pacifico', isSet('fontFamily')),
   fmt('fontSize', '字号', 'fontSize', '24px'),
-  fmt('color', '文字颜色', 'color', '#0000ff'),
-  fmt('backgroundColor', '背景颜色', 'backgroundColor', '#00ff00'),
+  fmt('color', '文字颜色', 'color', COLOR.editorFont),
+  fmt('backgroundColor', '背景颜色', 'backgroundColor', COLOR.editorHighlight),
   act('insertDate', '插入日期', 'insertDate'),
   fmt('checkList', '待办列表', 'list', 'check', never),
   fmt('orderedList', '有序列表', 'list', 'ordered'),

@@ -1,7 +1,9 @@
 // Playback of the home feed: which item is on screen (from the list's scroll position), and the
 // timed sequences that start it with sound, silence and rewind the one that left, and make the
 // next one ready. Players are reached through the platform by item id only; a missing player is
-// simply skipped.
+// simply skipped. When the user asked for less motion nothing plays by itself: each video waits
+// for a tap.
+import { DELAY } from '@/core/delays'
 import { Controller, type Owner, type Timer } from '@/core/owner'
 import type { OsName, VideoContext } from '@/platform/types'
 import { nearestCell } from '@/ui/composables/windowing'
@@ -56,19 +58,24 @@ export class FeedPlayback extends Controller {
     const s = this.state
     const item = s.dataList[s.k]
     if (!item || item.urlType !== 'video') return
+    if (this.still) {
+      // it waits for a tap, with its sound ready; one the user started plays on
+      if (item.state === 'pause') this.setMuted(item, false)
+      return
+    }
     item.state = 'play'
-    this.step(200, [item], () => {
+    this.step(DELAY.feed.restart, [item], () => {
       this.player(item)?.seek(0)
       this.play(item)
     })
     this.setMuted(item, false)
-    this.step(50, [], () => {
+    this.step(DELAY.feed.prepareSecond, [], () => {
       const second = s.dataList[1]
       // never silence and stop the item that is itself on screen
       if (!second || second === s.dataList[s.k]) return
       this.setMuted(second, true)
       this.play(second)
-      this.step(800, [second], () => this.rewind(second))
+      this.step(DELAY.feed.rewindSecond, [second], () => this.rewind(second))
     })
   }
 
@@ -98,7 +105,7 @@ export class FeedPlayback extends Controller {
     }
     if (this.os === 'ios') return settle()
     this.cancelTimer('timers')
-    this.timers = this.later(80, settle)
+    this.timers = this.later(DELAY.feed.settle, settle)
   }
 
   /** Each time `k` changes: the old item goes silent and rewinds, the new one plays, the next gets ready. */
@@ -106,11 +113,12 @@ export class FeedPlayback extends Controller {
     const s = this.state
     const old = s.dataList[from]
     this.cancelTimer('oldVideo')
+    if (this.still) return this.itemChangedStill(old, s.dataList[to])
     if (old) {
       old.state = 'stop'
       this.setMuted(old, true)
       this.play(old)
-      this.oldVideo = this.timer(500, [old], () => {
+      this.oldVideo = this.timer(DELAY.feed.rewindLeft, [old], () => {
         this.oldVideo = undefined
         this.rewind(old)
       })
@@ -120,27 +128,39 @@ export class FeedPlayback extends Controller {
     item.state = 'play'
     this.play(item)
     this.cancelTimer('voice')
-    this.voice = this.timer(300, [item], () => {
+    this.voice = this.timer(DELAY.feed.unmute, [item], () => {
       this.voice = undefined
       this.setMuted(item, false)
     })
     const next = s.dataList[to + 1]
     if (!next) return
     this.setMuted(next, true)
-    this.step(20, [next], () => {
+    this.step(DELAY.feed.playNext, [next], () => {
       this.play(next)
       this.cancelTimer('timeout')
-      this.timeout = this.timer(1500, [next], () => {
+      this.timeout = this.timer(DELAY.feed.rewindNext, [next], () => {
         this.timeout = undefined
         this.rewind(next)
       })
     })
     if (this.os !== 'ios') {
-      this.step(100, [item], () => {
+      this.step(DELAY.feed.replay, [item], () => {
         this.player(item)?.pause()
         this.play(item)
       })
     }
+  }
+
+  /** With less motion: the old item stops at its start, the new one waits for a tap, nothing is prepared. */
+  private itemChangedStill(old: FeedItem | undefined, item: FeedItem | undefined): void {
+    this.cancelTimer('voice')
+    if (old) {
+      old.state = 'pause'
+      this.rewind(old)
+    }
+    if (!item) return
+    item.state = 'pause'
+    this.setMuted(item, false)
   }
 
   /** Tap on a video: pause or continue. */
@@ -176,7 +196,7 @@ export class FeedPlayback extends Controller {
     const s = this.state
     this.hidden = false
     const item = s.dataList[s.k]
-    if (!item) return
+    if (!item || this.still) return
     item.state = 'play'
     this.play(item)
   }
@@ -198,6 +218,11 @@ export class FeedPlayback extends Controller {
   }
 
   // ---- players
+
+  /** The user asked for less motion. */
+  private get still(): boolean {
+    return this.app.platform.system.reducedMotion()
+  }
 
   player(item: FeedItem): VideoContext | null {
     return item.urlType === 'video' ? this.app.platform.video(item._id) : null

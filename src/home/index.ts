@@ -6,7 +6,7 @@ import { KEYS } from '@/core/global'
 import { Loader } from '@/core/load'
 import { copiedAt } from '@/core/offline'
 import { Screen } from '@/core/screen'
-import { COLOR } from '@/platform/tokens'
+import { COLOR, designPx } from '@/platform/tokens'
 import { fetchSecretaryCount } from '@/core/unread'
 import { runVersionCheck } from '@/core/version'
 import { FeedController, feedFields } from './feed'
@@ -110,9 +110,9 @@ export default class HomeScreen extends Screen {
     super.onUnload()
   }
 
-  /** Design units (750 across the screen) to pixels. */
+  /** Design units to pixels. */
   rpx(units: number): number {
-    return (this.state.windowWidth / 750) * units
+    return designPx(units, this.state.windowWidth)
   }
 
   computeSizes(): void {

@@ -116,9 +116,9 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  color: '#999999',
+  color: COLOR.tabLabel,
   selectedColor: COLOR.accent,
-  backgroundColor: '#FFFFFF',
+  backgroundColor: COLOR.tabBar,
   fontSize: 18,
   height: TAB_BAR_HEIGHT,
   list: [

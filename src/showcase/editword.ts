@@ -9,6 +9,7 @@ import type { EditorFormats } from '@/ui/editor'
 import type { Query } from '@/platform/stack'
 import { EditorScreen } from '@/editor/screen'
 import type { ArticleDetail, Id } from './records'
+import { DELAY } from '@/core/delays'
 
 export const NEW_TITLE = '上传文章'
 export const EDIT_TITLE = '编辑文章'
@@ -77,7 +78,7 @@ export default class EditWordScreen extends EditorScreen {
     await submit(this.owner, this.editing ? '/api/resource/editNews' : '/api/resource/addNews', {
       params: this.editing ? { id: s.id, ...body } : body,
       success: 'strict',
-      back: 1000,
+      back: DELAY.backAfterSave,
     })
   }
 

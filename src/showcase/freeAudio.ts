@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AudioPlayer, EventChannel, Platform } from '@/platform/types'
 import { publish, Subscriptions } from './events'
+import { DELAY } from '@/core/delays'
 
 export interface FreeAudioProps {
   url: string
@@ -16,7 +17,6 @@ export interface FreeAudioProps {
 export const INITIAL_DURATION = 100
 /** With an unknown length the slider ends this far ahead of the position. */
 export const UNKNOWN_LENGTH_LEAD = 10
-const CANPLAY_DELAY = 1000
 
 /** "mm:ss", seconds rounded to whole seconds first: 65 gives "01:05", 59.6 gives "01:00". */
 export function getTime(t: number): string {
@@ -99,7 +99,7 @@ export class FreeAudio {
       const d = this.player?.duration
       // An unknown length keeps the slider as it is; time updates move its end along.
       if (d !== undefined && Number.isFinite(d)) this.state.duration = d
-    }, CANPLAY_DELAY)
+    }, DELAY.audioLength)
   }
 
   onTimeUpdate(): void {

@@ -4,6 +4,7 @@ import { isOk, msgOf } from '@/core/envelope'
 import { Screen } from '@/core/screen'
 import { resourceUrl } from '@/core/urls'
 import { parseQueryRecord } from '@/content/query-record'
+import { DELAY } from '@/core/delays'
 
 export interface ShareInfo {
   title: string
@@ -76,6 +77,6 @@ export default class ShareEditScreen extends Screen<{ shareInfo?: string }> {
     const ok = await this.app.platform.wechat.share({ kind: 'link', title: p.title ?? '', imageUrl: p.imageUrl ?? '', href: p.href ?? '' })
     if (!ok) return
     this.app.ui.toast(msgOf(reply))
-    this.later(1000, () => void this.app.nav.navigateBack())
+    this.later(DELAY.backAfterSave, () => void this.app.nav.navigateBack())
   }
 }

@@ -105,3 +105,22 @@ describe('only the rows near the view are in the document', () => {
     w.unmount()
   })
 })
+
+describe('rows replaced by the same rows (a reload, the service back)', () => {
+  it.each([
+    ['grid', true],
+    ['list', false],
+  ])('in the %s, keep the place scrolled to', async (_name, grid) => {
+    const files = Array.from({ length: 400 }, (_, i) => file(i + 1))
+    const w = view({ dir: [], file: files }, grid)
+    const el = w.find('.fv').element as HTMLElement
+    el.scrollTop = 6000
+    await w.find('.fv').trigger('scroll')
+    await nextTick()
+    const shown = () => w.findAll('[data-name]').map((e) => e.attributes('data-name'))
+    const before = shown()
+    expect(before[0]).not.toBe('f1.pdf')
+    await w.setProps({ listing: { dir: [], file: files.map((f) => ({ ...f })) } })
+    expect([el.scrollTop, shown()]).toEqual([6000, before])
+  })
+})

@@ -9,6 +9,7 @@ import { EditorScreen } from '@/editor/screen'
 import type { EditorFormats } from '@/ui/editor'
 import type { Query } from '@/platform/stack'
 import { numberOf } from './records'
+import { DELAY } from '@/core/delays'
 
 export default class DescEditScreen extends EditorScreen {
   readonly state = reactive({ id: '', formats: {} as EditorFormats })
@@ -53,7 +54,7 @@ export default class DescEditScreen extends EditorScreen {
     await submit(this.owner, () => this.app.direct.form(url, body), {
       key: url + ' ' + JSON.stringify(body),
       success: 'strict',
-      back: 1000,
+      back: DELAY.backAfterSave,
     })
   }
 }

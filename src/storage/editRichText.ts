@@ -11,8 +11,7 @@ import type { Query } from '@/platform/stack'
 import { EditorScreen } from '@/editor/screen'
 import { numberOf } from './records'
 import type { DocumentRecord } from './myWord'
-
-export const BACK_AFTER_MS = 1000
+import { DELAY } from '@/core/delays'
 
 export default class EditRichTextScreen extends EditorScreen {
   readonly state = reactive({ id: '', title: '', formats: {} as EditorFormats })
@@ -62,8 +61,8 @@ export default class EditRichTextScreen extends EditorScreen {
     const s = this.state
     const content = this.tools.getHtml()
     const reply = this.isEditing
-      ? await submit(this.owner, '/api/texts/edit', { params: { id: String(s.id), title: s.title, content }, success: 'strict', back: BACK_AFTER_MS })
-      : await submit(this.owner, '/api/texts/add', { params: { title: s.title, content }, success: 'strict', back: BACK_AFTER_MS })
+      ? await submit(this.owner, '/api/texts/edit', { params: { id: String(s.id), title: s.title, content }, success: 'strict', back: DELAY.backAfterSave })
+      : await submit(this.owner, '/api/texts/add', { params: { title: s.title, content }, success: 'strict', back: DELAY.backAfterSave })
     // Saved: the page is on its way back, a second tap sends nothing.
     if (!succeeded(reply, 'strict')) this.saving = false
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/bindings/fake'
+import { NOT_LOADED_TEXT, OFFLINE_CHANGE_TEXT } from '@/core/loadText'
 import type MoveFileScreen from './movefile'
 import { file, folder, SCREENS, serveTree } from './test/fixtures'
 
@@ -75,5 +76,47 @@ describe('move page', () => {
     await stack.navigateTo('/pages/my/movefile?fid=5')
     await flush()
     expect((stack.top!.screen as MoveFileScreen).state.id).toBe(0)
+  })
+})
+
+describe('move page on a bad network', () => {
+  it.each([
+    ['the tree did not load', false, NOT_LOADED_TEXT, 'failed', false],
+    ['a kept copy of it is shown', true, OFFLINE_CHANGE_TEXT, 'offline', true],
+  ])('"确定" refuses while %s, and moves once the service listed the folder', async (_name, kept, text, phase, shown) => {
+    const t = createTestApp(SCREENS)
+    t.fake.storage.set('mrtoken', 'tok')
+    serveTree(t, TREE)
+    await t.stack.reLaunch('/pages/my/storage?vip=1')
+    await flush()
+    if (kept) {
+      // visited once while the service answered
+      await t.stack.navigateTo('/pages/my/movefile?fid=5')
+      await flush()
+      await t.stack.navigateBack()
+    }
+    t.fake.http.noReply('/api/file/index')
+    await t.stack.navigateTo('/pages/my/movefile?fid=5')
+    await flush()
+    const m = t.stack.top!.screen as MoveFileScreen
+    expect([m.load.status.phase, m.rowsShown]).toEqual([phase, shown])
+    t.fake.http.reply('/api/file/move', { code: 1, msg: '移动成功' })
+    await m.confirm()
+    expect([t.fake.http.to('/api/file/move'), t.fake.ui.lastToast]).toEqual([[], text])
+
+    serveTree(t, TREE)
+    m.load.retry()
+    await flush()
+    expect(m.load.status.phase).toBe('content')
+    await m.confirm()
+    expect(t.fake.http.to('/api/file/move')).toHaveLength(1)
+  })
+
+  it('entering a folder while its listing fails hides the rows of the folder left', async () => {
+    const { m, fake } = await movePage()
+    fake.http.noReply('/api/file/index')
+    m.enterFolder(folder(11, '相册'))
+    await flush()
+    expect([m.load.status.phase, m.rowsShown]).toEqual(['failed', false])
   })
 })

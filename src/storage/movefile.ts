@@ -8,6 +8,7 @@ import { FolderWalker } from '@/core/folders'
 import { Screen } from '@/core/screen'
 import { submit } from '@/core/submit'
 import type { Query } from '@/platform/stack'
+import { DELAY } from '@/core/delays'
 
 export default class MoveFileScreen extends Screen {
   readonly state = reactive({
@@ -49,6 +50,16 @@ export default class MoveFileScreen extends Screen {
     return this.folders.atRoot
   }
 
+  /** How the listing of the folder shown ended: the view's load state. */
+  get load() {
+    return this.folders.load
+  }
+
+  /** The rows shown are the folder shown's (not the one left while its listing is on its way or failed). */
+  get rowsShown(): boolean {
+    return this.folders.load.status.shown
+  }
+
   enterFolder(folder: FolderRecord): void {
     void this.folders.enter(folder.id)
   }
@@ -57,12 +68,14 @@ export default class MoveFileScreen extends Screen {
     this.folders.leave()
   }
 
-  /** "确定": into the folder shown. */
+  /** "确定": into the folder shown, once the service listed it (not while only a kept copy is shown). */
   async confirm(): Promise<void> {
+    const why = this.folders.load.blocked
+    if (why) return this.app.ui.toast(why)
     await submit(this.owner, '/api/file/move', {
       params: { ids: String(this.state.fid), dir_id: numberOf(this.state.id) },
       loading: true,
-      back: 600,
+      back: DELAY.backAfterMove,
     })
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/bindings/fake'
+import { NOT_LOADED_TEXT, OFFLINE_CHANGE_TEXT } from '@/core/loadText'
 import MyCloudScreen, { pickerIcon, type PickerFile } from './mycloud'
 
 beforeEach(() => {
@@ -111,5 +112,45 @@ describe('cloud picker', () => {
     await flush()
     expect(s.state.currentindex).toBe(0)
     expect(fake.http.to('/api/resource/storageList')).toHaveLength(2)
+  })
+})
+
+describe('cloud picker on a bad network', () => {
+  it('a list that did not load is no empty one; "确认" waits for it; a retry shows the files', async () => {
+    const t = createTestApp({ '/pages/future/mycloud': MyCloudScreen })
+    t.fake.http.reply('/api/resource/storageList', { code: 1, msg: '', data: { list: [f(5, 'image/jpeg')] } }, { status: 500 })
+    const s = await t.open<MyCloudScreen>('/pages/future/mycloud?type=1')
+    await flush()
+    expect([s.load.status.phase, s.rowsShown, s.emptyShown]).toEqual(['failed', false, false])
+    s.state.currentindex = 5
+    await s.confirm()
+    expect([t.fake.ui.modals.length, t.fake.ui.lastToast]).toEqual([0, NOT_LOADED_TEXT])
+    t.fake.http.reply('/api/resource/storageList', { code: 1, msg: '', data: { list: [f(5, 'image/jpeg')] } })
+    s.load.retry()
+    await flush()
+    expect([s.load.status.phase, s.rowsShown, s.state.fileList.length]).toEqual(['content', true, 1])
+  })
+
+  it('"暂无更多" only when the service found nothing; a kept copy stands in, read-only', async () => {
+    const { s, fake, app } = await picker('1', [])
+    expect([s.load.status.phase, s.emptyShown]).toEqual(['empty', true])
+    app.session.token = 'tok'
+    fake.http.reply('/api/resource/storageList', { code: 1, msg: '', data: { list: [f(5, 'image/jpeg')] } })
+    await s.getList()
+    await flush()
+    fake.http.noReply('/api/resource/storageList')
+    await s.getList()
+    expect([s.load.status.phase, s.rowsShown, s.state.fileList.length]).toEqual(['offline', true, 1])
+    s.choose(s.state.fileList[0])
+    await s.confirm()
+    expect([fake.ui.modals.length, fake.ui.lastToast]).toEqual([0, OFFLINE_CHANGE_TEXT])
+  })
+
+  it('a new search that fails shows none of the files of the search before', async () => {
+    const { s, fake } = await picker()
+    fake.http.noReply('/api/resource/storageList')
+    s.search('海')
+    await flush()
+    expect([s.load.status.phase, s.rowsShown]).toEqual(['failed', false])
   })
 })

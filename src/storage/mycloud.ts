@@ -39,7 +39,12 @@ export default class MyCloudScreen extends Screen {
     currentfilename: '',
     currentmimetype: '',
   })
-  private readonly latest = new Latest(this.owner)
+  /** The list of the latest search; how it ended is the view's load state. */
+  private readonly latest = new Latest(this.owner, {
+    again: () => this.getList(),
+    success: 'strict',
+    empty: (reply) => !Array.isArray(reply?.data?.list) || reply.data.list.length === 0,
+  })
 
   get config(): Settings {
     return this.app.config
@@ -52,6 +57,21 @@ export default class MyCloudScreen extends Screen {
   override onShow(): void {
     this.select(null)
     void this.getList()
+  }
+
+  get load() {
+    return this.latest.load!
+  }
+
+  /** The files shown are the answer to the search asked for (or a kept copy of it). */
+  get rowsShown(): boolean {
+    return this.load.status.shown
+  }
+
+  /** "暂无更多": the service found nothing (or the kept copy holds nothing); never for a list that did not load. */
+  get emptyShown(): boolean {
+    const phase = this.load.status.phase
+    return this.state.fileList.length === 0 && (phase === 'empty' || phase === 'offline')
   }
 
   async getList(): Promise<void> {
@@ -67,6 +87,8 @@ export default class MyCloudScreen extends Screen {
   /** The search field was confirmed on the keyboard. */
   search(text: string): void {
     this.state.keywords = text
+    // the files shown are another search's
+    this.load.forget()
     void this.getList()
   }
 
@@ -94,6 +116,8 @@ export default class MyCloudScreen extends Screen {
   /** "确认": the name dialog, then the file is published under that name. */
   async confirm(): Promise<void> {
     if (this.state.currentindex === 0) return
+    const why = this.load.blocked
+    if (why) return this.app.ui.toast(why)
     const answer = await this.app.platform.ui.modal({ title: NAME_TITLE, editable: true, content: '' })
     if (!answer.confirm) return
     const id = this.state.currentindex

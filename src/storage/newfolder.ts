@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { submit } from '@/core/submit'
 import type { Query } from '@/platform/stack'
+import { DELAY } from '@/core/delays'
 
 export default class NewFolderScreen extends Screen {
   readonly state = reactive({ id: '', name: '' })
@@ -21,6 +22,6 @@ export default class NewFolderScreen extends Screen {
       this.app.ui.toast('请填写名称')
       return
     }
-    await submit(this.owner, '/api/file/create_dir', { params: { name, dir_id: String(this.state.id) }, back: 800 })
+    await submit(this.owner, '/api/file/create_dir', { params: { name, dir_id: String(this.state.id) }, back: DELAY.backAfterSend })
   }
 }

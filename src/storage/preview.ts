@@ -43,6 +43,8 @@ export interface PreviewHost {
   clearSelection(): void
   /** Selects the file and opens the storage browser's rename popup for it. */
   rename(file: FileRecord): void
+  /** Why changes may not be made now (a kept copy shown); '' when they may. */
+  closed?(): string
 }
 
 export const SAVED_IMAGE = '保存图片到相册成功'
@@ -68,7 +70,8 @@ export class PreviewController extends Controller {
   async open(file: FileRecord): Promise<void> {
     const s = this.s
     const seq = ++this.openSeq
-    const reply = await this.app.api.post<{ file?: FileRecord[] }>('/api/file/getImageVideo', { dir_id: numberOf(s.id) })
+    // (kept: the images of a folder visited before open offline too)
+    const reply = await this.app.api.post<{ file?: FileRecord[] }>('/api/file/getImageVideo', { dir_id: numberOf(s.id) }, { keep: true })
     if (seq !== this.openSeq || !reply || !isOk(reply)) return
     // the upload times come from the whole listing
     await this.host.listed()
@@ -114,6 +117,13 @@ export class PreviewController extends Controller {
     await downloadAndSave(this.app, { url: p.image, name: String(p.filename ?? ''), mimetype: String(p.mimetype ?? 'image'), savedText: SAVED_IMAGE })
   }
 
+  /** A change may be made now; otherwise says why. */
+  private changeOpen(): boolean {
+    const why = this.host.closed?.() ?? ''
+    if (why) this.app.ui.toast(why)
+    return !why
+  }
+
   private get shownFile(): StoredFile[] {
     const p = this.shown
     return p ? [{ url: p.image, name: String(p.filename ?? ''), mimetype: String(p.mimetype ?? '') }] : []
@@ -132,14 +142,14 @@ export class PreviewController extends Controller {
   /** "移动": the overlay stays underneath; the reload after the move page closes it if the image left. */
   move(): void {
     const p = this.shown
-    if (!p) return
+    if (!p || !this.changeOpen()) return
     this.s.yidongCount = this.s.countTotal
     void this.app.nav.navigateTo('/pages/my/movefile?fid=' + p.id)
   }
 
   async remove(): Promise<void> {
     const p = this.shown
-    if (!p) return
+    if (!p || !this.changeOpen()) return
     const ui = this.app.platform.ui
     const r = await ui.modal({ content: '确认删除', showCancel: true })
     if (!r.confirm) return

@@ -1,4 +1,5 @@
 import { SERVICE_DOWN_TEXT } from '@/core/network'
+import { OFFLINE_CHANGE_TEXT } from '@/core/loadText'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type RecordedRequest } from '@/bindings/fake'
 import type PreviewPageScreen from './previewPage'
@@ -241,5 +242,58 @@ describe('video page', () => {
     v.back()
     await flush()
     expect(t.stack.current()).toBe('/pages/my/storage')
+  })
+})
+
+describe('preview page on a bad network', () => {
+  it('a list that did not load shows nothing of a folder and no changes; the service back loads it by itself', async () => {
+    const t = createTestApp(SCREENS)
+    t.fake.http.reply('/api/file/getImageVideo', '<html>bad gateway</html>', { status: 502 })
+    const p = await t.open<PreviewPageScreen>('/pages/my/previewPage?dir_id=11&file_id=3')
+    await flush()
+    expect([p.load.status.phase, p.current, p.changesClosed]).toEqual(['failed', undefined, ''])
+    t.fake.http.reply('/api/file/getImageVideo', { code: 1, msg: '', data: { file: FILES() } })
+    t.fake.goOnline()
+    await flush()
+    expect([p.load.status.phase, p.state.fileIndex, p.changesClosed]).toEqual(['content', 2, ''])
+  })
+
+  it('a kept copy is shown, read-only: move, delete and rename say why; a retry keeps the file shown', async () => {
+    const t = createTestApp(SCREENS)
+    t.fake.storage.set('mrtoken', 'tok')
+    t.fake.http.reply('/api/file/getImageVideo', { code: 1, msg: '', data: { file: FILES() } })
+    const p = await t.open<PreviewPageScreen>('/pages/my/previewPage?dir_id=11&file_id=1')
+    await flush()
+    p.next()
+    t.fake.http.noReply('/api/file/getImageVideo')
+    p.load.retry()
+    await flush()
+    expect([p.load.status.phase, p.state.fileIndex, p.changesClosed]).toEqual(['offline', 1, OFFLINE_CHANGE_TEXT])
+    t.fake.ui.toasts.length = 0
+    p.move()
+    await p.remove()
+    p.openRename()
+    expect(t.fake.ui.toasts.map((x) => x.text)).toEqual(Array(3).fill(OFFLINE_CHANGE_TEXT))
+    expect([t.stack.current(), t.fake.ui.modals.length, p.state.isRename]).toEqual(['/pages/my/previewPage', 0, false])
+  })
+})
+
+describe('video page on a bad network', () => {
+  it('is loading until its first frame; a player error offers a retry in a new player, also when the network is back', async () => {
+    const t = createTestApp(SCREENS)
+    const v = await t.open<VideoViewScreen>('/pages/index/videoview?url=%2Fu%2F1%2Fv.mp4')
+    expect(v.load.status.phase).toBe('loading')
+    v.playerLoaded()
+    expect(v.load.status.phase).toBe('content')
+    v.playerError('')
+    expect([v.load.status.phase, v.state.attempt]).toEqual(['failed', 0])
+    v.load.retry()
+    expect([v.load.status.phase, v.state.attempt]).toEqual(['loading', 1])
+    v.playerError('')
+    t.fake.goOnline()
+    expect([v.load.status.phase, v.state.attempt]).toEqual(['loading', 2])
+    v.playerLoaded()
+    t.fake.goOnline()
+    expect([v.load.status.phase, v.state.attempt]).toEqual(['content', 2])
   })
 })

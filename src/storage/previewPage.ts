@@ -3,12 +3,14 @@ import { reactive } from 'vue'
 import type { App } from '@/core/app'
 import { resourceUrl } from '@/core/urls'
 import { isOk } from '@/core/envelope'
+import { Latest } from '@/core/latest'
 import { Screen } from '@/core/screen'
 import { submit, succeeded } from '@/core/submit'
 import type { Query } from '@/platform/stack'
 import { numberOf, sameId, type FileRecord } from './records'
 import { SAVED_IMAGE } from './preview'
 import { downloadAndSave, mediaKind } from './transfer'
+import { DELAY } from '@/core/delays'
 import { shareStoredFiles, shareWayOf, type StoredFile } from './shareFile'
 
 export interface PreviewPageQuery extends Query {
@@ -28,9 +30,6 @@ export interface SwipeEvent {
 }
 
 export const NO_MORE = '没有更多了'
-/** The file changes this long after the finger is lifted. */
-export const SWIPE_DELAY_MS = 500
-
 export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
   readonly state = reactive({
     dir_id: '',
@@ -43,11 +42,21 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
     isRename: false,
   })
 
-  /** Only the answer to the latest list request is used. */
-  private listSeq = 0
+  /**
+   * Only the answer to the latest list request is used; how it ended is the view's load state. A
+   * load again (retry, the service back) keeps the file shown when there is one.
+   */
+  private readonly latest = new Latest(this.owner, {
+    again: () => (this.state.fileList.length ? this.refreshList() : this.getList()),
+    empty: (reply) => filesOf(reply).length === 0,
+  })
 
   constructor(app: App) {
     super(app)
+  }
+
+  get load() {
+    return this.latest.load!
   }
 
   override onLoad(query: PreviewPageQuery): void {
@@ -78,16 +87,15 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
   }
 
   private fetchList() {
-    return this.app.api.post<{ file?: FileRecord[] }>('/api/file/getImageVideo', { dir_id: String(this.state.dir_id) })
+    return this.latest.post<{ file?: FileRecord[] }>('/api/file/getImageVideo', { dir_id: String(this.state.dir_id) })
   }
 
   /** Loads the folder's images and videos and picks the file to show; with none, goes back. */
   async getList(): Promise<void> {
     const s = this.state
-    const seq = ++this.listSeq
     const reply = await this.fetchList()
-    if (seq !== this.listSeq || !reply || !isOk(reply)) return
-    s.fileList = Array.isArray(reply.data?.file) ? reply.data!.file : []
+    if (!reply || !isOk(reply)) return
+    s.fileList = filesOf(reply)
     if (s.fileList.length === 0) {
       // Nothing left to show (its last file was deleted): back to the folder, which reloads when shown.
       s.fileIndex = 0
@@ -115,7 +123,7 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
     const dx = t.clientX - this.state.startData.clientX
     if (Math.abs(dx) <= this.state.XDecision) return
     // Each swipe is judged against the position at the time it takes effect.
-    this.later(SWIPE_DELAY_MS, () => (dx > 0 ? this.previous() : this.next()))
+    this.later(DELAY.previewSwipe, () => (dx > 0 ? this.previous() : this.next()))
   }
 
   previous(): void {
@@ -147,6 +155,18 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
     await downloadAndSave(this.app, { url: this.src, name: String(f.filename ?? ''), mimetype: String(f.mimetype ?? ''), savedText: SAVED_IMAGE })
   }
 
+  /** Changes need the list as the service sent it (not a kept copy): otherwise says why. */
+  private changeOpen(): boolean {
+    const why = this.load.blocked
+    if (why) this.app.ui.toast(why)
+    return !why
+  }
+
+  /** Why the bar's changes are closed now ('' when they are open). */
+  get changesClosed(): string {
+    return this.current ? (this.load.blocked ?? '') : ''
+  }
+
   private get currentFile(): StoredFile[] {
     const f = this.current
     return f ? [{ url: this.src, name: String(f.filename ?? ''), mimetype: String(f.mimetype ?? '') }] : []
@@ -164,12 +184,12 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
 
   move(): void {
     const f = this.current
-    if (f) void this.app.nav.navigateTo('/pages/my/movefile?fid=' + f.id)
+    if (f && this.changeOpen()) void this.app.nav.navigateTo('/pages/my/movefile?fid=' + f.id)
   }
 
   async remove(): Promise<void> {
     const f = this.current
-    if (!f) return
+    if (!f || !this.changeOpen()) return
     const r = await this.app.platform.ui.modal({ content: '确认删除', showCancel: true })
     if (!r.confirm) return
     const reply = await submit(this.owner, '/api/file/del', { params: { data: JSON.stringify({ dir: [], file: [numberOf(f.id)] }) }, loading: true })
@@ -178,7 +198,7 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
 
   openRename(): void {
     const f = this.current
-    if (!f) return
+    if (!f || !this.changeOpen()) return
     this.state.filename = String(f.filename ?? '')
     this.state.isRename = true
   }
@@ -194,11 +214,19 @@ export default class PreviewPageScreen extends Screen<PreviewPageQuery> {
     const reply = await submit(this.owner, '/api/file/edit', { params: { id: numberOf(f.id), type: 2, name: s.filename }, loading: true })
     if (!succeeded(reply)) return
     s.isRename = false
-    const seq = ++this.listSeq
+    await this.refreshList()
+  }
+
+  /** The list again, the file shown staying where it is (the end of the list when it shrank below it). */
+  private async refreshList(): Promise<void> {
+    const s = this.state
     const list = await this.fetchList()
-    if (seq !== this.listSeq || !list || !isOk(list)) return
-    s.fileList = Array.isArray(list.data?.file) ? list.data!.file : []
+    if (!list || !isOk(list)) return
+    s.fileList = filesOf(list)
     if (s.fileIndex >= s.fileList.length) s.fileIndex = Math.max(0, s.fileList.length - 1)
     this.setTitle()
   }
 }
+
+const filesOf = (reply: { data?: { file?: FileRecord[] } | null } | null): FileRecord[] =>
+  Array.isArray(reply?.data?.file) ? reply!.data!.file! : []

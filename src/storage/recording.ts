@@ -2,6 +2,8 @@
 // the service's maximum and "时长太短！"), and the hold-to-talk area of the conversations (any length).
 import { Controller, type Owner, type Timer } from '@/core/owner'
 import type { Recorder, RecorderResult } from '@/platform/types'
+import { designPx } from '@/platform/tokens'
+import { DELAY } from '@/core/delays'
 
 export const VOICE_IDLE = '按住说话 创建录音'
 export const VOICE_HOLD = '松开 结束'
@@ -85,7 +87,7 @@ export class RecordingController extends Controller {
 
   /** Design units to pixels. */
   private rpx(units: number): number {
-    return (this.app.platform.system.info().windowWidth / 750) * units
+    return designPx(units, this.app.platform.system.info().windowWidth)
   }
 
   private errorToast(text: string): void {
@@ -165,7 +167,7 @@ export class RecordingController extends Controller {
     if (!this.timed) return
     this.state.recordLength = 0
     this.stopTimer()
-    this.recordTimer = this.every(1000, () => this.tick())
+    this.recordTimer = this.every(DELAY.second, () => this.tick())
   }
 
   private tick(): void {

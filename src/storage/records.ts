@@ -76,10 +76,11 @@ export async function memberLevel(app: App): Promise<number | null> {
 
 /**
  * The listing of one folder ("/api/file/index"); `more` adds the search and order of the browser.
- * `sliced`: a long answer comes back with its first files only; `restOf` reads the others.
+ * `sliced`: a long answer comes back with its first files only; `restOf` reads the others (a kept
+ * copy is read the same way). The last listing answered is kept for when the service cannot be reached.
  */
 export function listFolder(app: App, id: Id, more: Record<string, unknown> = {}, sliced = false): Promise<Envelope<Listing> | null> {
-  return app.api.post<Listing>('/api/file/index', { dir_id: numberOf(id), ...more }, sliced ? { parse: readListing } : {})
+  return app.api.post<Listing>('/api/file/index', { dir_id: numberOf(id), ...more }, sliced ? { parse: readListing, keep: true } : { keep: true })
 }
 
 const unread = new WeakMap<object, SlicedParse>()

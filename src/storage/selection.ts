@@ -31,6 +31,8 @@ export interface SelectionHooks {
   reload(): void
   /** The service renamed the selected file to `filename`. */
   renamed(id: Id, filename: string): void
+  /** Why changes may not be made now (a kept copy shown, the folder not loaded); '' when they may. */
+  closed?(): string
 }
 
 /** A button of the action bar: its label, its picture, for which kind of selection, and what it does. */
@@ -40,6 +42,8 @@ export interface SelectionAction {
   readonly icon: string
   /** Offered for the kind of the selection (SELECT_FILE or SELECT_FOLDER). */
   readonly enabled: (filetype: number) => boolean
+  /** It changes the folder, so it needs the folder as the service listed it. */
+  readonly change?: boolean
   readonly run: (selection: Selection) => void
 }
 
@@ -50,9 +54,9 @@ const forBoth = (t: number) => t === SELECT_FILE || t === SELECT_FOLDER
 export const SELECTION_ACTIONS: readonly SelectionAction[] = Object.freeze([
   { key: 'preview', label: '预览', icon: '46.png', enabled: forFiles, run: (sel) => sel.preview() },
   { key: 'download', label: '下载', icon: '38.png', enabled: forFiles, run: (sel) => void sel.download() },
-  { key: 'move', label: '移动', icon: '53.png', enabled: forFiles, run: (sel) => sel.move() },
-  { key: 'delete', label: '删除', icon: '39.png', enabled: forBoth, run: (sel) => void sel.remove() },
-  { key: 'rename', label: '重命名', icon: '40.png', enabled: forBoth, run: (sel) => sel.openRename() },
+  { key: 'move', label: '移动', icon: '53.png', enabled: forFiles, change: true, run: (sel) => sel.move() },
+  { key: 'delete', label: '删除', icon: '39.png', enabled: forBoth, change: true, run: (sel) => void sel.remove() },
+  { key: 'rename', label: '重命名', icon: '40.png', enabled: forBoth, change: true, run: (sel) => sel.openRename() },
 ])
 
 /** A button of the bar as the view draws it. */
@@ -60,6 +64,8 @@ export interface BarButton {
   readonly key: string
   readonly label: string
   readonly icon: string
+  /** Drawn as not available now; a tap says why. */
+  readonly disabled?: boolean
   readonly run: () => void
 }
 
@@ -123,17 +129,32 @@ export class Selection extends Controller {
   /** The buttons of the action bar for the selection; none without one. */
   get actions(): readonly BarButton[] {
     if (!this.hasSelection) return []
+    const closed = !!this.closed
     return SELECTION_ACTIONS.filter((a) => a.enabled(this.s.filetype)).map((a) => ({
       key: a.key,
       label: a.label,
       icon: a.icon,
+      disabled: closed && !!a.change,
       run: () => a.run(this),
     }))
+  }
+
+  /** Why the bar's changes are closed now ('' when they are open): the bar shows it. */
+  get closed(): string {
+    return this.hooks.closed?.() ?? ''
+  }
+
+  /** A change may be made now; otherwise says why. */
+  private open(): boolean {
+    const why = this.closed
+    if (why) this.app.ui.toast(why)
+    return !why
   }
 
   // ---- rename popup ----
 
   openRename(): void {
+    if (!this.open()) return
     this.s.filename = stem(this.s.currentfilename)
     this.s.isexemption = true
   }
@@ -163,7 +184,7 @@ export class Selection extends Controller {
 
   async remove(): Promise<void> {
     const s = this.s
-    if (!this.hasSelection) return
+    if (!this.hasSelection || !this.open()) return
     const r = await this.app.platform.ui.modal({ title: '确认删除？', showCancel: true })
     if (!r.confirm) return
     const id = String(s.currentindex)
@@ -180,6 +201,7 @@ export class Selection extends Controller {
   }
 
   move(): void {
+    if (!this.open()) return
     void this.app.nav.navigateTo('/pages/my/movefile?fid=' + this.s.currentindex)
   }
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, sharedFile } from '@/bindings/fake'
 import { KEYS } from '@/core/global'
+import { DELAY } from '@/core/delays'
 import { completeSignIn } from '@/core/signin'
 import type { SharedItems } from '@/platform/types'
-import ShareInScreen, { BACK_AFTER_MS, NOT_MEMBER, RECEIVE_FAILED, ROOT_NAME, SHARE_GONE, sharedDocument, UPLOADED } from './sharein'
+import ShareInScreen, { NOT_MEMBER, RECEIVE_FAILED, ROOT_NAME, SHARE_GONE, sharedDocument, UPLOADED } from './sharein'
 import { file, folder, serveTree } from './test/fixtures'
 
 beforeEach(() => {
@@ -111,7 +112,7 @@ describe('the share page', () => {
     expect(fake.inbox.shares.has('s1')).toBe(false)
     expect(p.state.showProgress).toBe(false)
     expect(fake.ui.lastToast).toBe(UPLOADED)
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS)
+    await vi.advanceTimersByTimeAsync(DELAY.backAfterShared)
     expect(stack.current()).toBe('/pages/tabbar/index')
   })
 
@@ -266,7 +267,7 @@ describe('a shared link or text', () => {
     })
     expect(fake.inbox.forgotten).toEqual(['s1'])
     expect(fake.ui.lastToast).toBe('添加成功')
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS)
+    await vi.advanceTimersByTimeAsync(DELAY.backAfterShared)
     expect(stack.current()).toBe('/pages/tabbar/index')
   })
 
@@ -276,7 +277,7 @@ describe('a shared link or text', () => {
     await p.save()
     expect(fake.ui.lastToast).toBe('请填写文档标题')
     expect(fake.inbox.forgotten).toEqual([])
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS)
+    await vi.advanceTimersByTimeAsync(DELAY.backAfterShared)
     expect(stack.current()).toBe('/pages/my/sharein')
   })
 

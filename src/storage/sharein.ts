@@ -7,6 +7,7 @@ import type { App } from '@/core/app'
 import { isOk } from '@/core/envelope'
 import { FolderWalker } from '@/core/folders'
 import { Screen } from '@/core/screen'
+import { DELAY } from '@/core/delays'
 import { continueAfterSignIn, dropContinue } from '@/core/signin'
 import { submit, succeeded } from '@/core/submit'
 import type { Query } from '@/platform/stack'
@@ -32,8 +33,6 @@ export const RECEIVE_FAILED = '接收失败，请重新分享'
 export const SHARE_GONE = '分享的内容已不在了'
 export const UPLOADED = '上传成功'
 export const NOT_MEMBER = '请先开通vip'
-/** The page goes back this long after everything has landed. */
-export const BACK_AFTER_MS = 600
 
 const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 const isWebAddress = (s: string) => /^https?:\/\/\S+$/i.test(s)
@@ -257,7 +256,7 @@ export default class ShareInScreen extends Screen<ShareInQuery> {
     this.state.finished = true
     dropContinue(this.app)
     if (text) this.app.ui.toast(text)
-    this.later(BACK_AFTER_MS, () => void this.app.nav.navigateBack())
+    this.later(DELAY.backAfterShared, () => void this.app.nav.navigateBack())
   }
 
   /** "取消": what was shared is forgotten (an upload under way stops first). */

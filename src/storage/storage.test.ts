@@ -1,8 +1,9 @@
 import { SERVICE_DOWN_TEXT } from '@/core/network'
+import { NOT_LOADED_TEXT, OFFLINE_CHANGE_TEXT } from '@/core/loadText'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/bindings/fake'
 import type StorageScreen from './storage'
-import { file, folder, listings, openBrowser, ROOT, SCREENS } from './test/fixtures'
+import { file, folder, listings, openBrowser, ROOT, SCREENS, serveTree } from './test/fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -143,6 +144,7 @@ describe('entering and leaving folders', () => {
     const { s, fake, stack } = await openBrowser(ROOT)
     s.toggleOrder()
     s.search('r')
+    await flush()
     s.tapFile(file(101, 'report.final.pdf'))
     s.newFolder()
     await flush()
@@ -214,6 +216,7 @@ describe('header and gate', () => {
   it('back, showcase, new folder and move open their pages', async () => {
     const { s, stack } = await openBrowser(ROOT)
     s.enterFolder(folder(11, '相册'))
+    await flush()
     s.newFolder()
     await flush()
     expect(stack.top!.url).toBe('/pages/my/newfolder?id=11')
@@ -309,5 +312,130 @@ describe('image preview overlay and file details', () => {
     fake.http.reply('/api/file/index', { code: 1, data: { dir: [], file: [file(7, 'b.png', 'image/png')] } })
     await s.reload()
     expect(s.state.isPreview).toBe(false)
+  })
+})
+
+describe('on a bad network', () => {
+  const phase = (s: { load: { status: { phase: string } } }) => s.load.status.phase
+
+  it('a root that did not load is no empty folder: nothing is shown, changes wait, a retry lists it', async () => {
+    const t = createTestApp(SCREENS)
+    t.fake.http.reply('/api/common/content', { code: 1, data: 5 })
+    t.fake.http.noReply('/api/file/index')
+    const s = await t.open<StorageScreen>('/pages/my/storage?vip=1')
+    await flush()
+    expect([phase(s), s.rowsShown, s.emptyShown, s.changesClosed]).toEqual(['failed', false, false, NOT_LOADED_TEXT])
+    s.openUpload()
+    expect([s.state.showUpload, t.fake.ui.lastToast]).toEqual([false, NOT_LOADED_TEXT])
+    serveTree(t, ROOT)
+    s.load.retry()
+    await flush()
+    expect([phase(s), s.rowsShown, s.changesClosed]).toEqual(['content', true, ''])
+    expect(s.state.currentlist.dir).toHaveLength(4)
+  })
+
+  it.each([
+    ['an empty folder', { file: [] }, false, 'empty', true],
+    ['a kept copy of an empty folder', { file: [] }, true, 'offline', true],
+    ['a folder with files', { file: [file(1, 'x.pdf')] }, false, 'content', false],
+  ])('"暂无更多": %s', async (_name, node, copy, ph, empty) => {
+    const { s, fake } = await openBrowser({ 0: { dir: [folder(11, 'a')] }, 11: node }, { token: 'tok' })
+    s.enterFolder(folder(11, 'a'))
+    await flush()
+    if (copy) {
+      fake.http.noReply('/api/file/index')
+      await s.reload()
+    }
+    expect([phase(s), s.emptyShown]).toEqual([ph, empty])
+  })
+
+  it('entering a folder while the listing fails shows none of the folder left; leaving shows its kept copy', async () => {
+    const { s, fake } = await openBrowser(ROOT, { token: 'tok' })
+    await flush()
+    fake.http.noReply('/api/file/index')
+    s.enterFolder(folder(11, '相册'))
+    // on its way: the root's rows are not this folder's
+    expect([phase(s), s.rowsShown]).toEqual(['loading', false])
+    await flush()
+    expect([phase(s), s.rowsShown, s.emptyShown, s.changesClosed]).toEqual(['failed', false, false, NOT_LOADED_TEXT])
+    // nor another search's
+    s.search('相')
+    await flush()
+    expect([phase(s), s.rowsShown]).toEqual(['failed', false])
+    s.leaveFolder()
+    await flush()
+    expect([phase(s), s.rowsShown, s.state.id]).toEqual(['offline', true, 0])
+    expect(s.state.currentlist.dir.map((d) => d.name)).toEqual(['相册', '录音', '文档', '拍摄'])
+  })
+
+  it('a kept copy is shown with its time, every change says why it is closed, and the service coming back lists it live', async () => {
+    const t = await openBrowser({ ...ROOT, 0: { ...ROOT[0], dir: [...ROOT[0].dir, folder(15, '录音二', 2)] } }, { token: 'tok' })
+    const { s, fake, stack } = t
+    await flush()
+    fake.http.reply('/api/file/getImageVideo', { code: 1, data: { file: [file(102, 'a.jpg', 'image/jpeg')] } })
+    await s.openPreview(file(102, 'a.jpg', 'image/jpeg'))
+    fake.http.noReply('/api/file/index')
+    await s.reload()
+    expect(phase(s)).toBe('offline')
+    expect(s.load.status.savedAt).toBeGreaterThan(0)
+    expect(s.changesClosed).toBe(OFFLINE_CHANGE_TEXT)
+    s.tapFile(file(101, 'report.final.pdf'))
+    expect(s.selection.closed).toBe(OFFLINE_CHANGE_TEXT)
+    expect(s.selection.actions.map((a) => [a.key, !!a.disabled])).toEqual([
+      ['preview', false],
+      ['download', false],
+      ['move', true],
+      ['delete', true],
+      ['rename', true],
+    ])
+    const refusals: [string, () => unknown][] = [
+      ['upload', () => s.openUpload()],
+      ['new folder', () => s.newFolder()],
+      ['description', () => s.editDesc()],
+      ['move', () => s.selection.move()],
+      ['delete', () => s.selection.remove()],
+      ['rename', () => s.selection.openRename()],
+      ['capture', () => s.openCapture()],
+      ['record', () => s.voiceStart({ touches: [{ identifier: 1, clientY: 300 }] })],
+      ['overlay move', () => s.preview.move()],
+      ['overlay delete', () => s.preview.remove()],
+      ['overlay rename', () => s.preview.rename()],
+    ]
+    for (const [name, act] of refusals) {
+      fake.ui.toasts.length = 0
+      await act()
+      await flush()
+      expect([name, fake.ui.toasts.map((x) => x.text)]).toEqual([name, [OFFLINE_CHANGE_TEXT]])
+    }
+    expect(stack.current()).toBe('/pages/my/storage')
+    expect([s.state.showUpload, s.state.showCapture, s.state.isexemption, fake.ui.modals.length, fake.recorders[0].calls]).toEqual([false, false, false, 0, []])
+
+    serveTree(t, ROOT)
+    fake.goOnline()
+    await flush()
+    expect([phase(s), s.changesClosed, s.selection.closed]).toEqual(['content', '', ''])
+    expect(s.selection.actions.some((a) => a.disabled)).toBe(false)
+  })
+
+  it('a long listing kept is read in slices as a live one is, when the page opens offline', async () => {
+    const many = Array.from({ length: 6000 }, (_, i) => file(i + 1, `file-${String(i + 1).padStart(5, '0')}-with-a-long-name.pdf`))
+    const before = await openBrowser({ 0: { dir: [folder(11, 'a')], file: many } }, { token: 'tok' })
+    await before.s.listing.listed()
+    await flush()
+    expect(before.fake.offline.copies.size).toBe(1)
+    // the page opened again on the same device, the service out of reach
+    const t = createTestApp(SCREENS)
+    for (const [k, v] of before.fake.offline.copies) t.fake.offline.copies.set(k, v)
+    t.fake.storage.set('mrtoken', 'tok')
+    t.fake.http.noReply('/api/file/index')
+    const s = await t.open<StorageScreen>('/pages/my/storage?vip=1')
+    await flush()
+    expect(phase(s)).toBe('offline')
+    // the first files at once, the rest in slices
+    expect(s.state.currentlist.file.length).toBeLessThan(6000)
+    await s.listing.listed()
+    expect(s.state.currentlist.file.length).toBe(6000)
+    expect(s.state.countTotal).toBe(6000)
+    expect(s.state.currentlist.file[5999].filename).toBe('file-06000-with-a-long-name.pdf')
   })
 })

@@ -1,7 +1,7 @@
 // The storage browser: walks the user's folders and acts on the folders and files in them.
 import { reactive } from 'vue'
 import type { App } from '@/core/app'
-import { isOk, msgOf, type Envelope } from '@/core/envelope'
+import { isOk, type Envelope } from '@/core/envelope'
 import { FolderWalker } from '@/core/folders'
 import { Screen } from '@/core/screen'
 import type { Query } from '@/platform/stack'
@@ -20,9 +20,10 @@ import {
   type FolderRecord,
   type Id,
   type Listing,
+  toListing,
 } from './records'
 import { HINT_SLIDE, RecordingController, VOICE_IDLE, type TouchLike } from './recording'
-import { UploadPipeline, UPLOAD_FAILED, type PickerRequest } from './uploads'
+import { UploadPipeline, type FailedUpload, type PickerRequest } from './uploads'
 import { PreviewController, type FileDetails, type PreviewRecord } from './preview'
 import { Selection, SELECT_NONE } from './selection'
 import { ListingFill } from './listingFill'
@@ -100,6 +101,8 @@ export default class StorageScreen extends Screen<StorageQuery> {
     showDetail: false,
     /** The upload handed to the picker uploader. */
     picker: null as PickerRequest | null,
+    /** Uploads that got no answer, kept in the progress popup for "重试". */
+    failedUploads: [] as FailedUpload[],
     /** Bumped when the contents must scroll back to the top. */
     scrollReset: 0,
     // several pictures chosen to share at once (./sharePicks)
@@ -119,6 +122,9 @@ export default class StorageScreen extends Screen<StorageQuery> {
   readonly folders: FolderWalker<StorageScreen['state']>
   /** The listing shown, its files read a slice at a time when there are many. */
   readonly listing: ListingFill
+  /** Resolves once the first listing (of the first showing) has ended, however it ended. */
+  private listed!: () => void
+  private readonly listedOnce = new Promise<void>((resolve) => (this.listed = resolve))
   /** The folder, search and order of the latest listing asked for, and of the one shown. */
   private asked = ''
   private shownQuery = ''
@@ -131,6 +137,7 @@ export default class StorageScreen extends Screen<StorageQuery> {
       renamed: (id, name) => {
         if (s.isPreview) this.preview.renamed(id, name)
       },
+      closed: () => this.changesClosed,
     })
     this.picks = new SharePicks(this.owner, s, { clearSelection: () => this.selection.clear() })
     this.listing = new ListingFill(this.owner, s, (listing) => this.listingComplete(listing))
@@ -146,11 +153,16 @@ export default class StorageScreen extends Screen<StorageQuery> {
         this.picks.stop()
         this.state.keywords = ''
       },
+      empty: (reply) => {
+        const l = toListing(reply.data)
+        return l.dir.length === 0 && l.file.length === 0
+      },
     })
     this.uploads = new UploadPipeline(this.owner, this.state, {
       folderId: () => this.state.id,
       reload: () => void this.reload(),
       clearSelection: () => this.selection.clear(),
+      closed: () => this.changesClosed,
     })
     this.preview = new PreviewController(this.owner, this.state, {
       listed: () => this.listing.listed(),
@@ -160,6 +172,7 @@ export default class StorageScreen extends Screen<StorageQuery> {
         this.selection.selectFile(file)
         this.selection.openRename()
       },
+      closed: () => this.changesClosed,
     })
     this.voice = new RecordingController(this.owner, this.state, { upload: (r) => void this.uploadRecording(r) })
     this.recorder = this.voice.recorder
@@ -169,8 +182,9 @@ export default class StorageScreen extends Screen<StorageQuery> {
     this.state.isVip = query.vip ?? ''
     const upload = query.upload === '1'
     // opened from outside the app (a shortcut of its icon): the member level is asked for here
-    if (query.vip === undefined) void this.loadLevel().then((known) => known && upload && this.openUpload())
-    else if (upload) this.openUpload()
+    const level = query.vip === undefined ? this.loadLevel() : Promise.resolve(true)
+    // (an upload goes into the folder shown: once it is listed)
+    if (upload) void Promise.all([level, this.listedOnce]).then(([known]) => known && this.openUpload())
     void this.loadAudioLength()
     this.voice.attach()
   }
@@ -186,7 +200,7 @@ export default class StorageScreen extends Screen<StorageQuery> {
 
   override onShow(): void {
     this.app.platform.ui.hideLoading()
-    void this.reload()
+    void this.reload().then(this.listed)
     if (!this.state.isexemption) this.selection.clear()
   }
 
@@ -244,6 +258,43 @@ export default class StorageScreen extends Screen<StorageQuery> {
     return this.state.currentlist.dir.length === 0 && this.state.currentlist.file.length === 0
   }
 
+  /** How the listing of the folder shown ended: the view's load state. */
+  get load() {
+    return this.folders.load
+  }
+
+  /**
+   * The rows shown belong to the folder shown (its listing, or a kept copy of it): not while
+   * another folder's listing is on its way or failed.
+   */
+  get rowsShown(): boolean {
+    return this.folders.load.status.shown
+  }
+
+  /**
+   * "暂无更多" for a folder without rows: one the service listed so, or a kept copy of one (under
+   * its notice); never for a listing that did not load.
+   */
+  get emptyShown(): boolean {
+    const phase = this.folders.load.status.phase
+    return this.isEmpty && (phase === 'empty' || phase === 'offline')
+  }
+
+  /**
+   * Why changes to the folder (uploads, new folder, rename, move, delete, its description) may not
+   * be made now: only what the service itself listed is changed. '' when they may.
+   */
+  get changesClosed(): string {
+    return this.folders.load.blocked ?? ''
+  }
+
+  /** Says why a change may not be made now; true when it may. */
+  private changeOpen(): boolean {
+    const why = this.changesClosed
+    if (why) this.app.ui.toast(why)
+    return !why
+  }
+
   enterFolder(folder: FolderRecord): void {
     this.state.scrollReset++
     const kind = folder.type ?? 0
@@ -260,6 +311,8 @@ export default class StorageScreen extends Screen<StorageQuery> {
 
   search(text: string): void {
     this.state.keywords = text
+    // the rows shown are another search's
+    this.folders.load.forget()
     void this.reload()
   }
 
@@ -299,19 +352,21 @@ export default class StorageScreen extends Screen<StorageQuery> {
   }
 
   newFolder(): void {
+    if (!this.changeOpen()) return
     void this.app.nav.navigateTo('/pages/my/newfolder?id=' + this.state.id)
   }
 
-  /** "上传": members only. */
+  /** "上传": members only, into a folder the service listed. */
   openUpload(): void {
-    if (numberOf(this.state.isVip) > 0) this.state.showUpload = true
-    else this.app.platform.ui.toast('请先开通vip', { icon: 'error' })
+    if (numberOf(this.state.isVip) <= 0) this.app.platform.ui.toast('请先开通vip', { icon: 'error' })
+    else if (this.changeOpen()) this.state.showUpload = true
   }
 
   // ---- description ----
 
   async openDesc(): Promise<void> {
-    const reply = await this.app.api.post<Listing>('/api/file/index', { dir_id: numberOf(this.state.id) })
+    // (kept too: the description of a folder visited before reads offline)
+    const reply = await this.app.api.post<Listing>('/api/file/index', { dir_id: numberOf(this.state.id) }, { keep: true })
     if (!reply) return
     const content = reply.data && typeof reply.data === 'object' ? reply.data.content : ''
     this.state.dirdesc_text = typeof content === 'string' ? content : ''
@@ -319,6 +374,7 @@ export default class StorageScreen extends Screen<StorageQuery> {
   }
 
   editDesc(): void {
+    if (!this.changeOpen()) return
     this.state.showDesc = false
     void this.app.nav.navigateTo('/pages/my/descEdit?id=' + this.state.id)
   }
@@ -346,7 +402,7 @@ export default class StorageScreen extends Screen<StorageQuery> {
 
   /** Bottom bar of a camera folder. */
   openCapture(): void {
-    this.state.showCapture = true
+    this.uploads.openCapture()
   }
 
   /** A popup closed by a tap outside it or by its "取消". */
@@ -358,24 +414,14 @@ export default class StorageScreen extends Screen<StorageQuery> {
     this.uploads.upSuccess(reply)
   }
 
-  private async uploadRecording(r: RecorderResult): Promise<void> {
-    const ui = this.app.platform.ui
-    ui.showLoading()
-    const name = recordingName(new Date())
-    const reply = await this.app.upload.toFolder({ file: r.file, name }, this.state.id).result
-    if (reply === null) {
-      ui.hideLoading()
-      this.app.ui.toast(UPLOAD_FAILED)
-      return
-    }
-    if (isOk(reply)) void this.reload()
-    this.app.ui.toast(msgOf(reply))
-    ui.hideLoading()
+  private uploadRecording(r: RecorderResult): Promise<void> {
+    return this.uploads.uploadRecording({ file: r.file, name: recordingName(new Date()) })
   }
 
   // Touches on the press-to-record bar.
   voiceStart(e: TouchLike): void {
-    this.voice.touchStart(e)
+    // (a recording ends in an upload into the folder shown)
+    if (this.uploads.canRecord()) this.voice.touchStart(e)
   }
   voiceMove(e: TouchLike): void {
     this.voice.touchMove(e)

@@ -1,7 +1,9 @@
 import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, pickedFile } from '@/bindings/fake'
-import { file, folder, listings, openBrowser } from './test/fixtures'
+import { flush, pickedFile, type RecordedUpload } from '@/bindings/fake'
+import { OFFLINE_CHANGE_TEXT } from '@/core/loadText'
+import type StorageScreen from './storage'
+import { file, folder, listings, openBrowser, serveTree } from './test/fixtures'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -73,14 +75,16 @@ describe('album images', () => {
     expect(fake.ui.toasts).toEqual(toasts)
   })
 
-  it('a transport failure shows a toast and the last one still reloads', async () => {
+  it('a transport failure is kept in the popup (the service-down toast says why) and the last one still reloads', async () => {
     const { s, fake } = await inFolder(11)
     fake.picks.images.push([pickedFile('1.jpg'), pickedFile('2.jpg')])
     await s.uploads.chooseImages()
     const before = listings(fake).length
     fake.http.uploads[1].fail()
     await flush()
-    expect(fake.ui.toasts.map((x) => x.text)).toEqual([SERVICE_DOWN_TEXT, '上传失败'])
+    expect(fake.ui.toasts.map((x) => x.text)).toEqual([SERVICE_DOWN_TEXT])
+    expect(s.state.failedUploads.map((u) => u.name)).toEqual(['2.jpg'])
+    expect(s.uploads.popup).toBe(true)
     expect(listings(fake)).toHaveLength(before + 1)
   })
 
@@ -230,5 +234,143 @@ describe('camera folder', () => {
     await s.uploads.captureVideo()
     expect(fake.http.uploads).toHaveLength(0)
     expect(s.state.showCapture).toBe(false)
+  })
+})
+
+describe('an upload that got no answer', () => {
+  type Path = [string, (t: Awaited<ReturnType<typeof inFolder>>) => Promise<unknown>]
+  const paths: Path[] = [
+    ['album images', async ({ s, fake }) => {
+      fake.picks.images.push([pickedFile('1.jpg')])
+      await s.uploads.chooseImages()
+    }],
+    ['album video', async ({ s, fake }) => {
+      fake.picks.video.push(pickedFile('1.jpg', 10, 'video/mp4'))
+      void s.uploads.chooseVideo()
+    }],
+    ['camera', async ({ s, fake }) => {
+      fake.picks.images.push([pickedFile('1.jpg')])
+      void s.uploads.captureImage()
+    }],
+    ['picker', async ({ s }) => {
+      s.uploads.chooseFile()
+      void s.state.picker!.start({ file: new Blob(['x']), name: '1.jpg' }).result
+    }],
+    ['recording', async ({ s }) => {
+      void s.uploads.uploadRecording({ file: new Blob(['mp3']), name: '1.jpg' })
+    }],
+  ]
+
+  it.each(paths)('%s: stays in the popup with its file, the service-down toast alone saying why', async (_name, send) => {
+    const t = await inFolder(11)
+    await send(t)
+    await flush()
+    const sent = t.fake.http.uploads[0]
+    t.fake.http.uploads[0].fail()
+    await flush()
+    const { s, fake } = t
+    expect(s.state.failedUploads.map((u) => u.name)).toEqual(['1.jpg'])
+    expect(s.uploads.popup).toBe(true)
+    expect(fake.ui.toasts.map((x) => x.text)).toEqual([SERVICE_DOWN_TEXT])
+    expect(fake.ui.loadingShown).toBe(false)
+
+    // "重试" from another folder: the same file into the folder it was meant for, with its progress
+    s.leaveFolder()
+    await flush()
+    const before = listings(fake).length
+    const retried = s.uploads.retryUpload(s.state.failedUploads[0].key)
+    expect(s.state.failedUploads).toEqual([])
+    const again = fake.http.uploads[1]
+    expect([again.file, again.fileName, again.formData]).toEqual([sent.file, '1.jpg', { dir_id: '11' }])
+    expect([s.state.showProgress, s.state.progressNum]).toEqual([true, 0])
+    again.progress(50)
+    expect(s.state.progressNum).toBe(50)
+    again.respond({ code: 1, msg: '上传成功' })
+    await retried
+    await flush()
+    expect([s.state.showProgress, s.uploads.popup]).toEqual([false, false])
+    expect(listings(fake)).toHaveLength(before + 1)
+    expect(fake.ui.lastToast).toBe('上传成功')
+    expect(fake.http.uploads).toHaveLength(2)
+  })
+
+  it.each([
+    ['no answer again: kept again', (u: RecordedUpload) => u.fail(), ['v.mp4'], null],
+    ['a 5xx: kept', (u: RecordedUpload) => u.respond('<html>bad gateway</html>', 502), ['v.mp4'], null],
+    ['a refusal: its reason, not kept', (u: RecordedUpload) => u.respond({ code: 0, msg: '存储空间不足' }), [], '存储空间不足'],
+    ['"取消" while it runs: cancelled, not kept', (_u: RecordedUpload, s?: StorageScreen) => s!.uploads.cancelUpload(), [], '上传已取消'],
+  ] as const)('a retry that ends in %s', async (_name, end, kept, toast) => {
+    const { s, fake } = await inFolder(11)
+    fake.picks.video.push(pickedFile('v.mp4', 10, 'video/mp4'))
+    void s.uploads.chooseVideo()
+    await flush()
+    fake.http.uploads[0].fail()
+    await flush()
+    const retried = s.uploads.retryUpload(s.state.failedUploads[0].key)
+    end(fake.http.uploads[1], s)
+    await retried
+    expect(s.state.failedUploads.map((u) => u.name)).toEqual(kept)
+    if (toast) expect(fake.ui.lastToast).toBe(toast)
+    expect(s.state.showProgress).toBe(false)
+    expect(s.uploads.popup).toBe(kept.length > 0)
+  })
+
+  it('"取消" lets a failed upload go; a cancelled or unreadable upload is never kept', async () => {
+    const { s, fake } = await inFolder(11)
+    fake.picks.images.push([pickedFile('a.jpg'), pickedFile('b.jpg'), pickedFile('c.jpg')])
+    await s.uploads.chooseImages()
+    fake.http.uploads[0].fail()
+    fake.http.uploads[1].fail()
+    fake.http.uploads[2].respond('<html>not json</html>')
+    await flush()
+    expect(s.state.failedUploads.map((u) => u.name)).toEqual(['a.jpg', 'b.jpg'])
+    s.uploads.dropUpload(s.state.failedUploads[0].key)
+    expect(s.state.failedUploads.map((u) => u.name)).toEqual(['b.jpg'])
+    s.uploads.dropUpload(s.state.failedUploads[0].key)
+    expect(s.uploads.popup).toBe(false)
+    // the one dropped is gone for good
+    await s.uploads.retryUpload(1)
+    expect(fake.http.uploads).toHaveLength(3)
+
+    fake.picks.video.push(pickedFile('v.mp4', 10, 'video/mp4'))
+    const done = s.uploads.chooseVideo()
+    await flush()
+    s.uploads.cancelUpload()
+    await done
+    expect([s.state.failedUploads, s.uploads.popup]).toEqual([[], false])
+  })
+
+  it('a file stored while its folder\'s listing failed shows once the service is back', async () => {
+    const tree = { 0: { dir: [folder(11, '相册')] }, 11: { file: [file(1, 'x.pdf')] } }
+    const t = await openBrowser(tree)
+    const { s, fake } = t
+    s.enterFolder(folder(11, '相册'))
+    await flush()
+    fake.picks.video.push(pickedFile('v.mp4', 10, 'video/mp4'))
+    const done = s.uploads.chooseVideo()
+    await flush()
+    fake.http.noReply('/api/file/index')
+    fake.http.uploads[0].respond({ code: 1, msg: '上传成功' })
+    await done
+    await flush()
+    expect([s.load.status.phase, s.state.currentlist.file.map((f) => f.filename)]).toEqual(['failed', ['x.pdf']])
+    tree[11].file.push(file(2, 'v.mp4', 'video/mp4'))
+    serveTree(t, tree)
+    fake.goOnline()
+    await flush()
+    expect([s.load.status.phase, s.state.currentlist.file.map((f) => f.filename)]).toEqual(['content', ['x.pdf', 'v.mp4']])
+  })
+
+  it('no upload starts into a folder shown from a kept copy', async () => {
+    const { s, fake } = await inFolder(11)
+    // listed signed in (kept), then out of reach
+    await s.reload()
+    await flush()
+    fake.http.noReply('/api/file/index')
+    await s.reload()
+    expect(s.load.status.phase).toBe('offline')
+    fake.ui.toasts.length = 0
+    for (const choose of [() => s.uploads.chooseImages(), () => s.uploads.chooseVideo(), () => s.uploads.chooseFile()]) await choose()
+    expect([fake.http.uploads.length, s.state.picker, fake.ui.toasts.map((x) => x.text)]).toEqual([0, null, Array(3).fill(OFFLINE_CHANGE_TEXT)])
   })
 })

@@ -6,6 +6,7 @@ import { msgOf, type Envelope } from '@/core/envelope'
 import { Screen } from '@/core/screen'
 import type { Query } from '@/platform/stack'
 import { pickerRequest, UPLOAD_FAILED, type PickerRequest } from './uploads'
+import { DELAY } from '@/core/delays'
 
 export default class UploadViewScreen extends Screen {
   readonly state = reactive({ id: '', picker: null as PickerRequest | null })
@@ -22,7 +23,7 @@ export default class UploadViewScreen extends Screen {
     if (!this.mrtoken) return
     const ui = this.app.platform.ui
     ui.showLoading()
-    this.later(500, () => {
+    this.later(DELAY.uploadPageStart, () => {
       ui.hideLoading()
       this.upload()
     })

@@ -8,6 +8,7 @@ import { FakeInbox, type FakeShareSheet } from './share'
 import { FakeStorage } from './storage'
 import { FakeUi } from './ui'
 import { FakeVideo } from './video'
+import { APP_VERSION } from '@/core/config'
 
 export interface FakePlatform extends Platform {
   http: FakeHttp
@@ -16,6 +17,8 @@ export interface FakePlatform extends Platform {
   /** What `isOnline` says; `goOnline()` also reports the network coming back. */
   online: boolean
   goOnline(): void
+  /** What `reducedMotion` says. */
+  reducedMotion: boolean
   ui: FakeUi
   sysInfo: SystemInfo
   exited: number
@@ -53,6 +56,7 @@ export function createFakePlatform(): FakePlatform {
       p.online = true
       onlineCbs.forEach((c) => c())
     },
+    reducedMotion: false,
     ui: new FakeUi(),
     sysInfo: { platform: 'android', model: 'Pixel 7', windowWidth: 375, windowHeight: 627, statusBarHeight: 24 },
     exited: 0,
@@ -95,12 +99,13 @@ export function createFakePlatform(): FakePlatform {
     },
     system: {
       info: () => ({ ...p.sysInfo }),
-      appVersion: () => '1.0.77',
+      appVersion: () => APP_VERSION,
       deviceId: () => 'device-0001',
       exit: () => void p.exited++,
       onVisibility: (cb) => void p.visibility.push(cb),
       onOnline: (cb) => void onlineCbs.push(cb),
       isOnline: () => p.online,
+      reducedMotion: () => p.reducedMotion,
     },
     wechat: {
       isInstalled: () => p.weChat.installed,

@@ -5,7 +5,7 @@ import { webRequest } from './http'
 import { webStorage } from './storage'
 import { webUi } from './ui'
 import { registerVideo, videoContext } from './video'
-import { TAB_BAR_HEIGHT } from '../../platform/tokens'
+import { TAB_BAR_HEIGHT, columnWidth } from '../../platform/tokens'
 import { webBadge } from './badge'
 import { webShareSheet } from './share-files'
 import { LOAD_FAILED_TEXT, lazyAudio, lazyMethods, lazyModule, lazyRecorder, lazyTask, onFirstTap } from './lazy'
@@ -73,7 +73,7 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
     ui: webUi,
     system: {
       info: () => {
-        const width = Math.min(window.innerWidth, 480)
+        const width = columnWidth(window.innerWidth)
         return {
           platform: os,
           model: '',
@@ -88,6 +88,7 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
       onVisibility: (cb) => document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible')),
       onOnline: (cb) => window.addEventListener('online', () => cb()),
       isOnline: () => navigator.onLine !== false,
+      reducedMotion: () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
     },
     wechat: weChat(settings),
     media: lazyMethods<Media>(() => devices().then((d) => d.webMedia), { chooseImages: [], chooseVideo: null, chooseFile: null }, loadFailed),

@@ -1,6 +1,7 @@
 // Sharing through the browser's own share sheet (Web Share), where WeChat is not there: the same
 // title and link (or the video's address), with the picture as a file where the browser takes one.
 import type { ShareMessage } from '../../platform/types'
+import { DELAY } from '@/core/delays'
 
 export interface ShareNavigator {
   share?: (data: ShareData) => Promise<void>
@@ -9,12 +10,11 @@ export interface ShareNavigator {
 
 type Fetch = (url: string, init: { signal: AbortSignal }) => Promise<Response>
 
-/** The picture is only worth a short wait: the share sheet must open while the tap still counts. */
-const PICTURE_WAIT_MS = 1500
-
+// The picture is only worth a short wait (DELAY.sharePicture): the share sheet must open while the
+// tap still counts.
 async function pictureFile(url: string, base: string, fetchImpl: Fetch): Promise<File | null> {
   const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), PICTURE_WAIT_MS)
+  const timer = setTimeout(() => abort.abort(), DELAY.sharePicture)
   try {
     const address = new URL(url, base)
     if (address.protocol !== 'https:' && address.protocol !== 'http:') return null

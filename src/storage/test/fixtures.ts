@@ -57,8 +57,10 @@ export function serveTree(t: TestApp, tree: Tree): void {
   })
 }
 
-export async function openBrowser(tree: Tree = { 0: {} }, opts: { vip?: string; audioTime?: unknown } = {}) {
+export async function openBrowser(tree: Tree = { 0: {} }, opts: { vip?: string; audioTime?: unknown; token?: string } = {}) {
   const t = createTestApp(SCREENS)
+  // (signed in, listings are kept for when the service cannot be reached)
+  if (opts.token) t.fake.storage.set('mrtoken', opts.token)
   t.fake.http.reply('/api/common/content', { code: 1, msg: '', data: opts.audioTime ?? 5 })
   serveTree(t, tree)
   const s = await t.open<StorageScreen>('/pages/my/storage?vip=' + (opts.vip ?? '1'))

@@ -25,6 +25,6 @@ describe('the recording overlay', () => {
     expect(box.text()).toContain('松开手指 取消发送')
     const hint = box.get(look === 'folder' ? '.rec-hint' : '.rec-text')
     if (warnClass) expect(hint.classes()).toContain(warnClass)
-    else expect(hint.attributes('style')).toContain('color: rgb(240, 155, 55)')
+    else expect(hint.attributes('style')).toContain('color: var(--color-chat-rec-warn)')
   })
 })
