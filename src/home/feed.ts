@@ -2,6 +2,7 @@
 // (`feedPlayback.ts`: the item on screen and what plays) and its progress strip (`feedScrub.ts`).
 import { Controller, type Owner } from '@/core/owner'
 import { PagedList } from '@/core/paged'
+import type { Loader } from '@/core/load'
 import { shareFeedItem, shareHomePage } from '@/core/share'
 import { submit } from '@/core/submit'
 import type { OsName } from '@/platform/types'
@@ -80,7 +81,8 @@ export class FeedController extends Controller {
       state,
       list: 'dataList',
       page: 'page',
-      fetch: (page) => this.app.store<{ attachmentlist?: unknown }>(state.lastUrl, { page }),
+      // page 1 is kept for when the service cannot be reached
+      fetch: (page) => this.app.store<{ attachmentlist?: unknown }>(state.lastUrl, { page }, 'POST', { keep: page === 1 }),
       // the feed sources are read whatever their code; an empty page adds nothing and is asked again
       success: 'none',
       onEmpty: 'again',
@@ -88,6 +90,16 @@ export class FeedController extends Controller {
       map: toFeedItem,
       placed: () => this.playback.pagePlaced(),
     })
+  }
+
+  /** Height of one cell, the feed box. */
+  get cellHeight(): number {
+    return this.playback.cellHeight
+  }
+
+  /** How the feed's last page load ended (content, empty, failed, a kept copy), for its load state. */
+  get pageLoad(): Loader {
+    return this.pages.load
   }
 
   // ---- paging
@@ -131,7 +143,7 @@ export class FeedController extends Controller {
   /** The heart of the item on screen. */
   async toggleCollect(): Promise<void> {
     const item = this.state.dataList[this.state.k]
-    if (!item) return
+    if (!item || this.pageLoad.refusesChange()) return
     let path: string
     let next: number
     if (item.is_collect === 0) [path, next] = ['/api/user/collect', 1]
@@ -150,7 +162,8 @@ export class FeedController extends Controller {
 
   shareItem(): Promise<void> {
     const item = this.state.dataList[this.state.k]
-    return item ? shareFeedItem(this.app, item.url) : Promise.resolve()
+    if (!item || this.pageLoad.refusesChange()) return Promise.resolve()
+    return shareFeedItem(this.app, item.url)
   }
 
   sharePage(): Promise<void> {
