@@ -35,7 +35,7 @@ const tab: Options = { tab: true, isQuit: true }
 // In registry order; the first is the entry page.
 const TABLE: [string, string, Options?][] = [
   ['/pages/tabbar/index', 'home/index', { ...tab, barText: 'white' }],
-  ['/pages/index/index', 'content/index', tab],
+  ['/pages/index/index', 'content/index', { ...tab, warm: [['/api/message/not_view_num', {}], ['/api/index/index', { status: 1 }]], pictures: ['logos.png', '04.png'] }],
   ['/pages/years/years', 'content/years', tab],
   ['/pages/future/future', 'showcase/future', tab],
   ['/pages/service/servicelist', 'service/servicelist'],
