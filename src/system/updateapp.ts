@@ -4,7 +4,11 @@ import { UpgradeScreen } from './newverison'
 import { isOlder } from '../core/version'
 
 export default class UpdateAppScreen extends UpgradeScreen {
-  override async onShow(): Promise<void> {
+  override onShow(): Promise<void> {
+    return this.ask()
+  }
+
+  protected async ask(): Promise<void> {
     const d = await this.announcement()
     if (!d) return
     const installed = this.app.platform.system.appVersion()

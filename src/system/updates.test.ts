@@ -33,4 +33,16 @@ describe('update pages', () => {
     if (!want) expect(s.state.version).toBe('')
     else expect(s.state).toEqual({ version: newversion, url: 'u', describe: 'c', is_force: want === 'force' })
   })
+
+  it('"/pages/my/newverison" with no answer says so with 重试, and offers the update once it comes', async () => {
+    const t = createTestApp({ '/pages/my/newverison': NewVersionScreen })
+    t.fake.http.noReply('/api/common/checkVersion')
+    const s = await t.open<NewVersionScreen>('/pages/my/newverison')
+    await new Promise((r) => setTimeout(r, 0))
+    expect([s.state.version, s.check.load!.status.phase]).toEqual(['', 'failed'])
+    t.fake.http.reply('/api/common/checkVersion', { code: 1, data: { newversion: '1.0.80', enforce: 0, downloadurl: 'u', content: 'c' } })
+    s.check.load!.retry()
+    await new Promise((r) => setTimeout(r, 0))
+    expect([s.state.version, s.check.load!.status.phase]).toEqual(['1.0.80', 'content'])
+  })
 })
