@@ -57,11 +57,12 @@ const FIRST_PAINT: Record<string, string[]> = {
     'src/ui/components/VerticalPager.vue', 'src/ui/components/VideoPlayer.vue',
     'src/ui/components/swipe.ts',
     'src/core/paged.ts', 'src/core/unread.ts', 'src/core/version.ts', 'src/core/share.ts',
+    'src/core/load.ts', 'src/core/loadText.ts', 'src/core/submit.ts',
   ],
   // what a first tap may need (src/platform/lazy.ts): the device bindings, the dialogs, the "关于" menu
   'first-tap': [
     'src/bindings/web/devices.ts', 'src/bindings/web/recorder.ts', 'src/bindings/web/audio.ts', 'src/bindings/web/files.ts',
-    'src/bindings/web/media.ts', 'src/bindings/web/share.ts', 'src/bindings/web/xhr.ts',
+    'src/bindings/web/media.ts', 'src/bindings/web/share.ts', 'src/bindings/web/share-files.ts', 'src/bindings/web/xhr.ts',
     'src/shell/Overlays.vue', 'src/home/HomeMenu.vue',
   ],
   // the toast (with the first toast or the first tap) and the UI library's parts under it, which
