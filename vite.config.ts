@@ -48,17 +48,11 @@ const localFonts = (): Plugin => ({
 const convert = (css: string) => css.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
 
 // What the first paint needs arrives in a few files rather than one per module: the entry tab
-// (built at every start, under a deep link as well) with only what it draws, what the first tap
+// (built at every start, under a deep link as well) comes in the entry itself with what it imports
+// (scripts/route-modules-plugin.ts), so it imports only what it draws; beside it what the first tap
 // fetches, the toast, the small cores most other pages import, and the storage browser's page with
 // what it always shows. Every other module keeps its own chunk.
 const FIRST_PAINT: Record<string, string[]> = {
-  start: [
-    'src/home/index.ts', 'src/home/index.vue', 'src/home/feed.ts', 'src/home/timefmt.ts', 'src/home/HomeFeed.vue', 'src/home/MenuIcon.vue',
-    'src/ui/components/VerticalPager.vue', 'src/ui/components/VideoPlayer.vue',
-    'src/ui/components/swipe.ts',
-    'src/core/paged.ts', 'src/core/unread.ts', 'src/core/version.ts', 'src/core/share.ts',
-    'src/core/load.ts', 'src/core/loadText.ts', 'src/core/submit.ts',
-  ],
   // what a first tap may need (src/platform/lazy.ts): the device bindings, the dialogs, the "关于" menu
   'first-tap': [
     'src/bindings/web/devices.ts', 'src/bindings/web/recorder.ts', 'src/bindings/web/audio.ts', 'src/bindings/web/files.ts',
@@ -107,7 +101,7 @@ export default defineConfig({
     modulePreload: { polyfill: false, resolveDependencies: routeDependencies },
     chunkSizeWarningLimit: 800,
     // The groups take their listed modules only, not what those import. The first group keeps what
-    // the start page loads itself in its own file, as it was without groups.
+    // the entry loads itself (the boot and the entry tab) in its own file, as it was without groups.
     rolldownOptions: {
       preserveEntrySignatures: 'allow-extension',
       output: {
