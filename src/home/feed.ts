@@ -3,10 +3,15 @@
 import { submit } from '@/core/submit'
 import { Controller, type Owner, type Timer } from '@/core/owner'
 import { PagedList } from '@/core/paged'
-import { shareFeedItem, shareHomePage } from '@/core/share'
+import { lazyModule, onFirstTap } from '@/platform/lazy'
 import type { OsName, VideoContext } from '@/platform/types'
 import { durationText, paddedText, positionText, secondsOf } from './timefmt'
 import { DELAY } from '@/core/delays'
+
+// The two share buttons' code comes with the first tap (or their own); a share whose code could not
+// be fetched is a failed share, and the next tap fetches again.
+const sharing = lazyModule(() => import('@/core/share'))
+onFirstTap(() => void sharing().catch(() => undefined))
 
 export type PlayState = 'pause' | 'play' | 'continue' | 'stop'
 
@@ -336,11 +341,15 @@ export class FeedController extends Controller {
 
   shareItem(): Promise<void> {
     const item = this.state.dataList[this.state.k]
-    return item ? shareFeedItem(this.app, item.url) : Promise.resolve()
+    return item ? sharing().then((m) => m.shareFeedItem(this.app, item.url), () => this.shareFailed()) : Promise.resolve()
   }
 
   sharePage(): Promise<void> {
-    return shareHomePage(this.app)
+    return sharing().then((m) => m.shareHomePage(this.app), () => this.shareFailed())
+  }
+
+  private shareFailed(): void {
+    this.app.platform.ui.toast('分享失败', { icon: 'none' })
   }
 
   // ---- lifecycle
