@@ -231,11 +231,13 @@ test('a camera folder takes shots; a slow video upload shows its progress and ca
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 8 * 1024 })
   await upload(page, '视频', ['clip.mp4'])
-  const progress = page.getByRole('progressbar')
+  const progress = page.getByRole('dialog', { name: '正在上传' })
   await expect(progress).toContainText(/正在上传\d+%/)
+  await expect(progress.getByRole('progressbar', { name: '上传进度' })).toBeVisible()
   await shot(page, 'storage-progress')
-  // a tap outside does not close it
+  // neither a tap outside nor Escape closes it
   await page.mouse.click(20, 120)
+  await page.keyboard.press('Escape')
   await expect(progress).toBeVisible()
   await progress.getByRole('button', { name: '取消' }).click()
   await expect(progress).toBeHidden()

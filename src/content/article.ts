@@ -8,6 +8,7 @@ import { submit } from '@/core/submit'
 import { prepareBody } from '@/ui/sanitize'
 import { isZeroLoose, splitImages, type ArticleRecord } from './records'
 import { Latest } from '@/core/latest'
+import type { Loader } from '@/core/load'
 
 export default class ArticleScreen extends Screen<{ id?: string }> {
   readonly state = reactive({
@@ -16,7 +17,9 @@ export default class ArticleScreen extends Screen<{ id?: string }> {
     infocontent: '',
     images: [] as string[],
   })
-  private readonly latest = new Latest(this.owner)
+  private readonly latest = new Latest(this.owner, { again: () => this.getinfo() })
+  /** How the article's load ended; over a kept copy, praise and favourites are refused. */
+  readonly load: Loader = this.latest.load!
   /** Praise and favourite toggle on the service: one at a time, so a double tap is not undone. */
   private busy = false
 
@@ -54,7 +57,7 @@ export default class ArticleScreen extends Screen<{ id?: string }> {
   }
 
   private async toggle(path: string, params: Record<string, unknown>): Promise<void> {
-    if (this.busy) return
+    if (this.busy || this.load.refusesChange()) return
     this.busy = true
     try {
       // the answer's msg in every case; the article again on success, with the new figures
@@ -83,6 +86,7 @@ export default class ArticleScreen extends Screen<{ id?: string }> {
   }
 
   async collectPicture(url: string): Promise<void> {
+    if (this.load.refusesChange()) return
     await submit(this.owner, '/api/user/collect', { params: { type: 5, img_url: url } })
   }
 

@@ -7,9 +7,12 @@ export default class BrowseScreen extends UserLogScreen {
   readonly title = '浏览记录'
 
   async closezan(): Promise<void> {
+    if (this.load.refusesChange()) return
     await submit(this.owner, '/api/news/log_delete', {
       done: () => {
+        // emptied at once: the service said so
         this.list.clear()
+        this.load.end('empty')
         void this.getdata()
       },
     })

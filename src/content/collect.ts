@@ -71,6 +71,8 @@ export default class CollectScreen extends Screen {
 
   onClickItem(index: number): Promise<void> {
     this.state.currentIndex = index
+    // what is shown belonged to the other segment: a failure shows in place of this one's
+    this.list.load.forget()
     return this.list.reset()
   }
 
@@ -98,6 +100,7 @@ export default class CollectScreen extends Screen {
 
   /** The grid is not reloaded: the picture leaves it the next time the screen is shown. */
   async cancelPicture(url: string): Promise<void> {
+    if (this.list.load.refusesChange()) return
     await submit(this.owner, '/api/user/cancel_collect', { params: { type: 5, img_url: url } })
   }
 

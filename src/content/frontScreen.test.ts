@@ -70,6 +70,8 @@ describe('a front page', () => {
     await flush()
     expect(s.state.got).toEqual(['newer', null])
 
+    // (no kept copy to stand in)
+    fake.offline.copies.clear()
     s.onShow()
     fake.http.held[2].drop()
     await flush()

@@ -7,6 +7,7 @@ import { resourceUrl } from '@/core/urls'
 import type { Settings } from '@/core/config'
 import { isOk, type Envelope } from '@/core/envelope'
 import { Latest } from '@/core/latest'
+import type { Loader } from '@/core/load'
 import { Screen } from '@/core/screen'
 import { shareWebPage } from '@/core/share'
 import { refreshTabBadge } from '@/core/unread'
@@ -108,8 +109,9 @@ export function withFullImages<R extends { image?: string }>(list: readonly R[] 
   return (list ?? []).map((r) => ({ ...r, image: resourceUrl(config, r.image) }))
 }
 
+/** The edition's tab content; the last answer is kept for when the service cannot be reached. */
 export function fetchTabContent(app: App, status: Edition['status']): Promise<Envelope<TabContent> | null> {
-  return app.api.post<TabContent>('/api/index/index', { status })
+  return app.api.post<TabContent>('/api/index/index', { status }, { keep: true })
 }
 
 let videoSeq = 0
@@ -165,7 +167,9 @@ export abstract class FrontScreen<F extends object> extends Screen {
   /** The banner video: started when the page is first ready, paused when it is hidden. */
   readonly video: HeaderVideo
   /** A show that came later has asked again: only its answer counts. */
-  private readonly latest = new Latest(this.owner)
+  private readonly latest = new Latest(this.owner, { again: () => this.getInfo() })
+  /** How the tab content's load ended; a failure (or a kept copy) loads again when the service is back. */
+  readonly load: Loader = this.latest.load!
   private ready = false
 
   /** `fields` are the page's state beside the header's, as they start. */

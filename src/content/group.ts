@@ -2,6 +2,8 @@
 import { reactive } from 'vue'
 import { resourceUrl } from '@/core/urls'
 import { isOk } from '@/core/envelope'
+import { Latest } from '@/core/latest'
+import type { Loader } from '@/core/load'
 import { Screen } from '@/core/screen'
 
 export interface GroupBanner {
@@ -22,6 +24,9 @@ export interface GroupList {
   qun?: GroupRecord[] | null
 }
 
+/** An accepted answer without groups: the page's own "暂无更多". */
+const noGroups = (reply: { data?: GroupList | null }): boolean => !reply.data?.qun?.length
+
 export default class GroupScreen extends Screen<{ id?: string }> {
   readonly state = reactive({
     id: '',
@@ -29,7 +34,9 @@ export default class GroupScreen extends Screen<{ id?: string }> {
     isvideourl: false,
     videourl: '',
   })
-  private loads = 0
+  /** The group type's record: only the latest load counts; kept for when the service cannot be reached. */
+  private readonly latest = new Latest(this.owner, { again: () => this.getinfo(), empty: noGroups })
+  readonly load: Loader = this.latest.load!
 
   override onLoad(q: { id?: string }): void {
     this.state.id = q.id ?? ''
@@ -45,9 +52,8 @@ export default class GroupScreen extends Screen<{ id?: string }> {
   }
 
   async getinfo(): Promise<void> {
-    const seq = ++this.loads
-    const reply = await this.app.api.post<GroupList>('/api/index/qunlist', { id: this.state.id })
-    if (seq !== this.loads || !reply || !isOk(reply)) return
+    const reply = await this.latest.post<GroupList>('/api/index/qunlist', { id: this.state.id })
+    if (!reply || !isOk(reply)) return
     this.state.info = reply.data ?? {}
   }
 

@@ -15,7 +15,7 @@ export default class ThumbsScreen extends UserLogScreen {
   /** Praise again switches it off; the list then comes again from page 1. A second tap on the
    *  same entry while the first is under way would switch it back on, so it waits. */
   async closezan(id: number): Promise<void> {
-    if (this.pending.has(id)) return
+    if (this.pending.has(id) || this.load.refusesChange()) return
     this.pending.add(id)
     try {
       await submit(this.owner, '/api/news/zan', { params: { id }, done: () => void this.getdata() })

@@ -1,6 +1,8 @@
 // A document the service keeps (usage notes, about, agreement, privacy), by kind.
 import { reactive } from 'vue'
 import { isOk } from '@/core/envelope'
+import { Latest } from '@/core/latest'
+import type { Loader } from '@/core/load'
 import { Screen } from '@/core/screen'
 
 export const DOCUMENT_TITLES: Record<string, string> = {
@@ -17,7 +19,9 @@ export function documentTitle(type: string): string {
 
 export default class RichTextScreen extends Screen<{ type?: string }> {
   readonly state = reactive({ type: '', introduce: '' })
-  private loads = 0
+  /** The document's load: only the latest counts; kept for when the service cannot be reached. */
+  private readonly latest = new Latest(this.owner, { again: () => this.getinfo() })
+  readonly load: Loader = this.latest.load!
 
   override onLoad(q: { type?: string }): void {
     this.state.type = q.type ?? ''
@@ -28,9 +32,8 @@ export default class RichTextScreen extends Screen<{ type?: string }> {
   }
 
   async getinfo(): Promise<void> {
-    const seq = ++this.loads
-    const reply = await this.app.api.post<string>('/api/common/content', { type: this.state.type })
-    if (seq !== this.loads || !reply || !isOk(reply)) return
+    const reply = await this.latest.post<string>('/api/common/content', { type: this.state.type })
+    if (!reply || !isOk(reply)) return
     this.state.introduce = typeof reply.data === 'string' ? reply.data : ''
   }
 

@@ -1,8 +1,10 @@
 // A screen that is one paged list and nothing more: page 1 again on every show, the next page at the
 // bottom, `pageindex` the page asked for last (an empty page steps it back), the loading indicator
-// over each request.
+// over each request. How the list's load ended is `load` (the view's LoadState): page 1 is kept for
+// when the service cannot be reached, and a failure loads again by itself when it comes back.
 import { reactive } from 'vue'
 import type { App } from './app'
+import type { Loader } from './load'
 import { PagedList } from './paged'
 import { Screen } from './screen'
 
@@ -36,6 +38,11 @@ export abstract class ListScreen<T, F extends object = object> extends Screen {
       post: request.post,
       params: request.params,
     })
+  }
+
+  /** Content, truly empty (the view's own empty state), failed, or a kept copy. */
+  get load(): Loader {
+    return this.list.load
   }
 
   override onShow(): void {

@@ -109,6 +109,19 @@ describe('a load ends as content, empty or failed', () => {
     expect(why.value).toBeNull()
   })
 
+  it.each([
+    ['a kept copy', [markCopy({ code: 1 }, 5)], OFFLINE_CHANGE_TEXT],
+    ['nothing loaded', [null], NOT_LOADED_TEXT],
+    ['a live answer', [{ code: 1 }], null],
+    ['a failed reload over live content', [{ code: 1 }, null], null],
+  ] as [string, unknown[], string | null][])('a change asked for over %s: refused, saying why, only when blocked', (_name, replies, why) => {
+    const { owner, fake } = setup()
+    const load = new Loader(owner, () => undefined)
+    for (const r of replies) load.settle(r)
+    expect(load.refusesChange()).toBe(why !== null)
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual(why ? [why] : [])
+  })
+
   it('retry does nothing while a load is on its way', () => {
     const { owner } = setup()
     let runs = 0

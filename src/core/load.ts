@@ -114,6 +114,16 @@ export class Loader extends Controller {
     return this.status.phase === 'failed'
   }
 
+  /**
+   * A change that depends on what is shown (praise, favourite, delete, send) is asked for: while it
+   * is `blocked`, it is refused with the reason as a toast. Yields true when refused.
+   */
+  refusesChange(): boolean {
+    const why = this.blocked
+    if (why !== null) this.app.ui.toast(why)
+    return why !== null
+  }
+
   retry(): void {
     if (this.status.busy) return
     void this.again()

@@ -309,6 +309,59 @@ describe('index from the scroll position', () => {
   })
 })
 
+describe('with less motion asked for', () => {
+  function still(os: OsName = 'android') {
+    const t = setup(os)
+    t.fake.reducedMotion = true
+    return t
+  }
+  const allOps = (fake: ReturnType<typeof setup>['fake']) => [...fake.videos.values()].flatMap((v) => v.ops)
+
+  it('a page arriving starts nothing: the item on screen waits for a tap with its sound ready, the second is not prepared', async () => {
+    const { feed, state, pages, fake, ops } = still()
+    pages.push(videos(3))
+    await feed.reset('/api/my/tuijian')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(state.dataList.map((i) => i.state)).toEqual(['pause', 'pause', 'pause'])
+    expect(ops(1)).toEqual(['unmute'])
+    expect(allOps(fake).filter((op) => op === 'play')).toEqual([])
+    feed.tapVideo(0)
+    expect(state.dataList[0].state).toBe('continue')
+    expect(ops(1)).toEqual(['unmute', 'play'])
+  })
+
+  it.each(['android', 'ios'] as const)('%s: moving to the next item stops the old one at its start; the new one waits, nothing is prepared', async (os) => {
+    const { feed, state, fake, ops, settled } = still(os)
+    await settled(videos(4))
+    feed.tapVideo(0)
+    feed.onScroll(H, false)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(state.k).toBe(1)
+    expect(state.dataList.map((i) => i.state)).toEqual(['pause', 'pause', 'pause', 'pause'])
+    expect(ops(1)).toEqual(['play', 'seek:0', 'pause'])
+    expect(ops(2)).toEqual(['unmute'])
+    expect(allOps(fake)).not.toContain('mute')
+    expect(ops(3)).toEqual([])
+  })
+
+  it('a later page leaves a video the user started playing, and coming back to the app does not start one', async () => {
+    const { feed, state, pages, ops, settled } = still()
+    await settled(videos(10))
+    feed.tapVideo(0)
+    pages.push(videos(10, 11))
+    feed.loadMore()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(state.dataList[0].state).toBe('continue')
+    expect(ops(1)).toEqual(['play'])
+    feed.onHide()
+    feed.onShow()
+    feed.playerMounted(0)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(state.dataList[0].state).toBe('pause')
+    expect(ops(1)).toEqual(['play', 'pause'])
+  })
+})
+
 describe('tap on a video', () => {
   it.each([
     ['play', 'pause', 'pause'],

@@ -1,5 +1,6 @@
 // The home tab's media feed: paging, playback orchestration, scrubbing, favourites and shares.
 // Players are reached through the platform by item id only; a missing player is simply skipped.
+// When the user asked for less motion nothing plays by itself: each video waits for a tap.
 import { submit } from '@/core/submit'
 import { Controller, type Owner, type Timer } from '@/core/owner'
 import { PagedList } from '@/core/paged'
@@ -148,6 +149,11 @@ export class FeedController extends Controller {
     const s = this.state
     const item = s.dataList[s.k]
     if (!item || item.urlType !== 'video') return
+    if (this.still) {
+      // it waits for a tap, with its sound ready; one the user started plays on
+      if (item.state === 'pause') this.setMuted(item, false)
+      return
+    }
     item.state = 'play'
     this.step(DELAY.feed.restart, [item], () => {
       this.player(item)?.seek(0)
@@ -198,6 +204,7 @@ export class FeedController extends Controller {
     const s = this.state
     const old = s.dataList[from]
     this.cancelTimer('oldVideo')
+    if (this.still) return this.itemChangedStill(old, s.dataList[to])
     if (old) {
       old.state = 'stop'
       this.setMuted(old, true)
@@ -233,6 +240,18 @@ export class FeedController extends Controller {
         this.play(item)
       })
     }
+  }
+
+  /** With less motion: the old item stops at its start, the new one waits for a tap, nothing is prepared. */
+  private itemChangedStill(old: FeedItem | undefined, item: FeedItem | undefined): void {
+    this.cancelTimer('voice')
+    if (old) {
+      old.state = 'pause'
+      this.rewind(old)
+    }
+    if (!item) return
+    item.state = 'pause'
+    this.setMuted(item, false)
   }
 
   /** Tap on a video: pause or continue. */
@@ -358,7 +377,7 @@ export class FeedController extends Controller {
     const s = this.state
     this.hidden = false
     const item = s.dataList[s.k]
-    if (!item) return
+    if (!item || this.still) return
     item.state = 'play'
     this.play(item)
   }
@@ -381,6 +400,11 @@ export class FeedController extends Controller {
   }
 
   // ---- helpers
+
+  /** The user asked for less motion. */
+  private get still(): boolean {
+    return this.app.platform.system.reducedMotion()
+  }
 
   private player(item: FeedItem): VideoContext | null {
     return item.urlType === 'video' ? this.app.platform.video(item._id) : null

@@ -115,6 +115,8 @@ export interface System {
   onOnline(cb: () => void): void
   /** False when the device knows it has no network. */
   isOnline(): boolean
+  /** The user asked for less motion (nothing starts moving by itself). */
+  reducedMotion(): boolean
 }
 
 export interface WeChatProfile {

@@ -62,7 +62,9 @@ export class ConversationScreen extends Screen {
       counting: 'last',
       order: 'prepend',
       indicator: true,
-      fetch: (page) => this.app.api.post('/api/message/list', { cate: this.kind.cate, page }),
+      // the newest page is kept for when the service cannot be reached
+      post: '/api/message/list',
+      params: () => ({ cate: this.kind.cate }),
       // A message that arrived between two page loads moves the page boundaries: never show one twice.
       map: (row: MessageRecord) => (row && typeof row === 'object' && !this.shown(row) ? row : null),
     })
@@ -91,8 +93,11 @@ export class ConversationScreen extends Screen {
     super.onUnload()
   }
 
+  /** The older page; after a failure or over a kept copy, the load again. */
   override onPullDownRefresh(): void {
-    void this.loadmore()
+    const phase = this.history.load.status.phase
+    if (phase === 'failed' || phase === 'offline') void this.history.retry()
+    else void this.loadmore()
   }
 
   /** The newest messages again (on show and after each successful send). */
@@ -111,6 +116,7 @@ export class ConversationScreen extends Screen {
 
   /** Sends the typed text (an empty one too); the field is emptied at once and not refilled. */
   async sendnew(): Promise<void> {
+    if (this.history.load.refusesChange()) return
     const comment = this.state.inptext
     this.state.inptext = ''
     await this.send(comment, 'text', { loading: true })
@@ -118,6 +124,7 @@ export class ConversationScreen extends Screen {
 
   /** One picture from the album or the camera, uploaded and sent. */
   async openalbum(): Promise<void> {
+    if (this.history.load.refusesChange()) return
     const picked = await this.app.platform.media.chooseImages({ count: 1, source: 'both' })
     for (const f of picked.slice(0, 1)) {
       const task = this.app.upload.common({ file: f.file, name: f.name }, f.path)
@@ -140,6 +147,7 @@ export class ConversationScreen extends Screen {
   }
 
   voiceBegin(e: TouchLike): void {
+    if (this.history.load.refusesChange()) return
     this.voice.touchStart(e)
   }
   voiceIng(e: TouchLike): void {

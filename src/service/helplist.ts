@@ -3,6 +3,8 @@
 import { reactive } from 'vue'
 import type { App } from '@/core/app'
 import { isOk } from '@/core/envelope'
+import { Latest } from '@/core/latest'
+import type { Loader } from '@/core/load'
 import { Screen } from '@/core/screen'
 import { refreshTabBadge } from '@/core/unread'
 
@@ -40,9 +42,14 @@ export const SECRETARY_HELP: HelpCollection = {
   refreshesBadge: false,
 }
 
+/** An accepted answer with no questions to list. */
+const noQuestions = (reply: { data?: unknown }): boolean => !Array.isArray(reply.data) || reply.data.length === 0
+
 export class HelpListScreen extends Screen {
   readonly state = reactive({ currentlist: [] as HelpItem[] })
-  private seq = 0
+  /** The list's load: only the latest answer counts; kept for when the service cannot be reached. */
+  private readonly latest = new Latest(this.owner, { again: () => this.getinfo(), empty: noQuestions })
+  readonly load: Loader = this.latest.load!
 
   constructor(
     app: App,
@@ -56,19 +63,12 @@ export class HelpListScreen extends Screen {
     if (this.collection.refreshesBadge) void refreshTabBadge(this.app)
   }
 
-  override onUnload(): void {
-    this.seq++
-    super.onUnload()
-  }
-
   async getinfo(): Promise<void> {
-    const seq = ++this.seq
     const ui = this.app.platform.ui
     ui.showLoading()
-    const reply = await this.app.api.post<HelpItem[]>('/api/help/list', { type: this.collection.type })
+    // null also when a later load (or the page's closing) came first: that one decides what is shown
+    const reply = await this.latest.post<HelpItem[]>('/api/help/list', { type: this.collection.type })
     ui.hideLoading()
-    // a later load decides what is shown
-    if (seq !== this.seq) return
     if (reply && isOk(reply) && Array.isArray(reply.data)) this.state.currentlist = reply.data
   }
 

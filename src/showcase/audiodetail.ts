@@ -2,6 +2,8 @@
 import { reactive } from 'vue'
 import type { App } from '@/core/app'
 import { isOkStrict, msgOf } from '@/core/envelope'
+import { Latest } from '@/core/latest'
+import type { Loader } from '@/core/load'
 import { Screen } from '@/core/screen'
 import type { Query } from '@/platform/stack'
 import { publish, Subscriptions } from './events'
@@ -15,6 +17,11 @@ export const LAST_ALREADY = '已经是最后一个了'
 export default class AudioDetailScreen extends Screen {
   readonly state = reactive({ id: '' as Id, info: {} as ResourceDetail, status: false })
   private subs: Subscriptions
+  /** The record shown, and each step to a neighbour: only the latest answer counts; kept for offline. */
+  private readonly latest = new Latest(this.owner, { again: () => this.getInfo(), success: 'strict' })
+  /** How the record's load ended; over a kept copy praise is refused. */
+  readonly load: Loader = this.latest.load!
+  /** Tells a step overtaken by a newer load from one that got no answer. */
   private seq = 0
 
   constructor(app: App) {
@@ -46,9 +53,9 @@ export default class AudioDetailScreen extends Screen {
 
   /** The shown record, fetched afresh; the player keeps playing. */
   async getInfo(): Promise<void> {
-    const seq = ++this.seq
-    const reply = await this.app.api.post<ResourceDetail>('/api/news/resourceDetail', { id: this.state.id })
-    if (!reply || seq !== this.seq) return
+    ++this.seq
+    const reply = await this.latest.post<ResourceDetail>('/api/news/resourceDetail', { id: this.state.id })
+    if (!reply) return
     if (!isOkStrict(reply)) return this.app.ui.toast(msgOf(reply))
     this.state.info = reply.data ?? {}
     this.setTitle()
@@ -71,7 +78,7 @@ export default class AudioDetailScreen extends Screen {
     const shownId = this.state.info.id ?? this.state.id
     this.state.id = next.id
     const seq = ++this.seq
-    const reply = await this.app.api.post<ResourceDetail>('/api/news/resourceDetail', { id: next.id })
+    const reply = await this.latest.post<ResourceDetail>('/api/news/resourceDetail', { id: next.id })
     if (seq !== this.seq) return
     if (!reply || !isOkStrict(reply)) {
       // The page keeps the shown audio, so its id goes back with it.
@@ -90,6 +97,7 @@ export default class AudioDetailScreen extends Screen {
   }
 
   async praise(): Promise<void> {
+    if (this.load.refusesChange()) return
     if (await sendPraise(this.owner, this.state.id, TAB_RESOURCE)) await this.getInfo()
   }
 

@@ -2,6 +2,7 @@
 // users; a card opens that user's homepage.
 import type { App } from '@/core/app'
 import { isOk, msgOf } from '@/core/envelope'
+import { copiedAt } from '@/core/offline'
 import { PagedList } from '@/core/paged'
 import { EDITIONS, FrontScreen, stripItems, type StripItem } from '@/content/frontpage'
 import type { Id, ShowcaseUserCard } from './records'
@@ -21,7 +22,8 @@ export default class FutureScreen extends FrontScreen<{ currentId: Id; page: num
       page: 'page',
       onEmpty: 'again',
       success: 'strict',
-      fetch: (page) => this.app.api.post('/api/news/getUserList', { newstype_id: this.state.currentId, page }),
+      post: '/api/news/getUserList',
+      params: () => ({ newstype_id: this.state.currentId }),
       accepted: () => (this.state.showWaterfall = true),
     })
   }
@@ -40,9 +42,14 @@ export default class FutureScreen extends FrontScreen<{ currentId: Id; page: num
     const data = reply.data ?? {}
     this.showHeader(data)
     s.topList = Array.isArray(data.top) ? data.top : []
+    const first = s.topList[0]
+    // loaded again while the first channel's cards are shown (the service came back): they are
+    // replaced in place when its page 1 answers. A kept copy of the header leaves them as they are:
+    // they have a load of their own (and asking for them, answered, would count as the service
+    // back, loading the header again and again while only it fails).
+    if (first && s.showWaterfall && String(first.id) === String(s.currentId)) return copiedAt(reply) === null ? this.users.reset() : undefined
     s.showWaterfall = false
     this.users.clear()
-    const first = s.topList[0]
     if (first) await this.togglelist(first.id)
   }
 

@@ -6,6 +6,7 @@ import type { Query } from '@/platform/stack'
 import { sendPraise, TAB_RESOURCE } from './praise'
 import { listOf, type HomepageData, type Id, type ResourceDetail, type ShowcaseResource } from './records'
 import { Latest } from '@/core/latest'
+import type { Loader } from '@/core/load'
 
 /** The content box's height: "auto" (from the top, the page scrolls) for a picture taller than the window. */
 export function contentHeight(w: number, h: number, windowWidth: number, windowHeight: number): '' | 'auto' {
@@ -24,7 +25,9 @@ export default class ImgDetailScreen extends Screen {
     isheight: '' as '' | 'auto',
     imgList: [] as string[],
   })
-  private readonly latest = new Latest(this.owner)
+  private readonly latest = new Latest(this.owner, { again: () => this.getImgInfo(), success: 'strict' })
+  /** How the picture's load ended; over a kept copy praise is refused. */
+  readonly load: Loader = this.latest.load!
 
   override onLoad(query: Query): void {
     const s = this.state
@@ -55,12 +58,12 @@ export default class ImgDetailScreen extends Screen {
   }
 
   async getUserInfo(): Promise<void> {
-    const reply = await this.app.api.post<HomepageData>('/api/news/userHomepage', { user_id: this.state.user_id })
+    const reply = await this.app.api.post<HomepageData>('/api/news/userHomepage', { user_id: this.state.user_id }, { keep: true })
     this.takeList(reply)
   }
 
   async getSelfInfo(): Promise<void> {
-    const reply = await this.app.api.post<HomepageData>('/api/resource/index', {})
+    const reply = await this.app.api.post<HomepageData>('/api/resource/index', {}, { keep: true })
     this.takeList(reply)
   }
 
@@ -80,6 +83,7 @@ export default class ImgDetailScreen extends Screen {
   }
 
   async praise(): Promise<void> {
+    if (this.load.refusesChange()) return
     if (await sendPraise(this.owner, this.state.id, TAB_RESOURCE)) await this.getImgInfo()
   }
 }

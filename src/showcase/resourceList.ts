@@ -3,6 +3,8 @@
 import { reactive } from 'vue'
 import type { App } from '@/core/app'
 import { isOk, isOkStrict, msgOf, type Envelope } from '@/core/envelope'
+import { Latest } from '@/core/latest'
+import type { Loader } from '@/core/load'
 import { PagedList } from '@/core/paged'
 import { Screen } from '@/core/screen'
 import { submit } from '@/core/submit'
@@ -153,7 +155,8 @@ export class ResourceListScreen extends Screen {
   } as ListState)
   /** The image list's pages; the other kinds load in one request. */
   private readonly pages: PagedList<ListState, ListItem> | null
-  private seq = 0
+  /** The other kinds' one request: only the latest answer counts. */
+  private readonly latest: Latest | null
   /** The longest page received: how far the service's pages shift when items are deleted. */
   private pageSize = 0
 
@@ -179,6 +182,18 @@ export class ResourceListScreen extends Screen {
           cleared: () => (this.state.images = []),
         })
       : null
+    this.latest = config.paged
+      ? null
+      : new Latest(this.owner, {
+          again: () => this.load(),
+          success: config.success,
+          empty: (reply) => listOf(reply.data?.list).length === 0,
+        })
+  }
+
+  /** How the list's load ended; over a kept copy nothing can be deleted. */
+  get loadState(): Loader {
+    return this.pages?.load ?? this.latest!.load!
   }
 
   get items(): ListItem[] {
@@ -236,7 +251,7 @@ export class ResourceListScreen extends Screen {
     super.onUnload()
   }
 
-  /** Every show: the image list from page 1 (emptied first), the others replaced. */
+  /** Every show: the image list from page 1, the others in one request; the items are replaced when the answer comes. */
   load(): Promise<void> {
     if (!this.config.loads(this.query)) return Promise.resolve()
     if (this.pages) return this.pages.reset()
@@ -246,13 +261,13 @@ export class ResourceListScreen extends Screen {
   private send(page: number): Promise<Envelope | null> {
     const c = this.config
     const [path, body] = this.own || !c.otherCall ? c.ownCall(page) : c.otherCall(this.state.user_id, page)
-    return this.app.api.post(path, body)
+    // the first page is kept for when the service cannot be reached
+    return this.app.api.post(path, body, { keep: page === 1 })
   }
 
   private async replace(): Promise<void> {
-    const seq = ++this.seq
-    const reply = await this.send(1)
-    if (!reply || seq !== this.seq) return
+    const reply = await this.latest!.run(() => this.send(1))
+    if (!reply) return
     const passed = this.config.success === 'strict' ? isOkStrict(reply) : isOk(reply)
     if (!passed) return this.app.ui.toast(msgOf(reply))
     this.items = listOf<ListItem>(reply.data?.list)
@@ -317,6 +332,7 @@ export class ResourceListScreen extends Screen {
 
   async delitem(): Promise<void> {
     const s = this.state
+    if (this.loadState.refusesChange()) return
     if (s.result.length === 0) return this.app.ui.toast(this.config.emptyToast)
     const chosen = [...s.result]
     const [path, params] = this.config.deleteCall(chosen)

@@ -5,6 +5,7 @@ import { Screen } from '@/core/screen'
 import type { Query } from '@/platform/stack'
 import { isOne, listOf, type DisplayProfile, type HomepageData, type Id, type ShowcaseArticle, type ShowcaseResource } from './records'
 import { Latest } from '@/core/latest'
+import type { Loader } from '@/core/load'
 
 /** The grids show this many images and videos; more leads to "查看更多". */
 export const GRID_COUNT = 4
@@ -29,7 +30,9 @@ export default class SelfInfoScreen extends Screen {
     /** The contact popup is open. */
     showContact: false,
   })
-  private readonly latest = new Latest(this.owner)
+  private readonly latest = new Latest(this.owner, { again: () => this.onShow(), success: 'strict' })
+  /** How the homepage's load ended (the own one or another user's). */
+  readonly load: Loader = this.latest.load!
 
   override onLoad(query: Query): void {
     this.state.into = query.into ?? 0

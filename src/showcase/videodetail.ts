@@ -6,10 +6,13 @@ import type { Query } from '@/platform/stack'
 import { sendPraise, TAB_RESOURCE } from './praise'
 import { isOne, type Id, type ResourceDetail } from './records'
 import { Latest } from '@/core/latest'
+import type { Loader } from '@/core/load'
 
 export default class VideoDetailScreen extends Screen {
   readonly state = reactive({ id: '' as Id, type: '' as Id, videoInfo: {} as ResourceDetail })
-  private readonly latest = new Latest(this.owner)
+  private readonly latest = new Latest(this.owner, { again: () => this.onShow(), success: 'strict' })
+  /** How the video's load ended; over a kept copy praise is refused. */
+  readonly load: Loader = this.latest.load!
 
   override onLoad(query: Query): void {
     this.state.id = query.id ?? ''
@@ -23,15 +26,15 @@ export default class VideoDetailScreen extends Screen {
 
   /** The public detail. */
   getVideoInfo(): Promise<void> {
-    return this.load('/api/news/resourceDetail')
+    return this.loadFrom('/api/news/resourceDetail')
   }
 
   /** The detail of an own video. */
   getSelfInfo(): Promise<void> {
-    return this.load('/api/resource/resourceDetail')
+    return this.loadFrom('/api/resource/resourceDetail')
   }
 
-  private async load(path: string): Promise<void> {
+  private async loadFrom(path: string): Promise<void> {
     const reply = await this.latest.post<ResourceDetail>(path, { id: this.state.id })
     if (!reply) return
     if (!isOkStrict(reply)) return this.app.ui.toast(msgOf(reply))
@@ -40,6 +43,7 @@ export default class VideoDetailScreen extends Screen {
   }
 
   async praise(): Promise<void> {
+    if (this.load.refusesChange()) return
     if (await sendPraise(this.owner, this.state.id, TAB_RESOURCE)) await this.getVideoInfo()
   }
 }

@@ -6,10 +6,13 @@ import type { Query } from '@/platform/stack'
 import { sendPraise, TAB_ARTICLE } from './praise'
 import { neighbourOf, type ArticleDetail, type Id } from './records'
 import { Latest } from '@/core/latest'
+import type { Loader } from '@/core/load'
 
 export default class WordDetailScreen extends Screen {
   readonly state = reactive({ id: '' as Id, details: {} as ArticleDetail, content: '' })
-  private readonly latest = new Latest(this.owner)
+  private readonly latest = new Latest(this.owner, { again: () => this.getData() })
+  /** How the article's load ended; over a kept copy praise is refused. */
+  readonly load: Loader = this.latest.load!
 
   override onLoad(query: Query): void {
     this.state.id = query.id ?? ''
@@ -46,6 +49,7 @@ export default class WordDetailScreen extends Screen {
   }
 
   async fabulous(): Promise<void> {
+    if (this.load.refusesChange()) return
     if (await sendPraise(this.owner, this.state.id, TAB_ARTICLE)) await this.getData()
   }
 }

@@ -17,6 +17,8 @@ export interface FakePlatform extends Platform {
   /** What `isOnline` says; `goOnline()` also reports the network coming back. */
   online: boolean
   goOnline(): void
+  /** What `reducedMotion` says. */
+  reducedMotion: boolean
   ui: FakeUi
   sysInfo: SystemInfo
   exited: number
@@ -54,6 +56,7 @@ export function createFakePlatform(): FakePlatform {
       p.online = true
       onlineCbs.forEach((c) => c())
     },
+    reducedMotion: false,
     ui: new FakeUi(),
     sysInfo: { platform: 'android', model: 'Pixel 7', windowWidth: 375, windowHeight: 627, statusBarHeight: 24 },
     exited: 0,
@@ -102,6 +105,7 @@ export function createFakePlatform(): FakePlatform {
       onVisibility: (cb) => void p.visibility.push(cb),
       onOnline: (cb) => void onlineCbs.push(cb),
       isOnline: () => p.online,
+      reducedMotion: () => p.reducedMotion,
     },
     wechat: {
       isInstalled: () => p.weChat.installed,

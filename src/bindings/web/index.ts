@@ -90,6 +90,7 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
       onVisibility: (cb) => document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible')),
       onOnline: (cb) => window.addEventListener('online', () => cb()),
       isOnline: () => navigator.onLine !== false,
+      reducedMotion: () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
     },
     wechat: weChat(settings),
     media: lazyMethods<Media>(() => devices().then((d) => d.webMedia), { chooseImages: [], chooseVideo: null, chooseFile: null }, loadFailed),

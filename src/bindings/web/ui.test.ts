@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Ui } from '../../platform/types'
 
-// Vant's toast is one element on screen: each call replaces what it shows.
+// Vant's toast is one element on screen: each call replaces what it shows. Its box must be no
+// dialog and out of the Tab order.
 const screen = vi.hoisted(() => ({ now: null as null | { kind: 'toast' | 'loading'; message: string; forbidClick: boolean } }))
+const drawnOnly = (o: Record<string, unknown>) => {
+  if (o.role !== null || o.tabindex !== null) throw new Error('the toast box is a dialog in the Tab order')
+}
 vi.mock('vant', () => ({
   showToast: (o: { message: string; forbidClick?: boolean; duration?: number }) => {
     if (o.duration !== 0) throw new Error('the binding keeps the time itself')
+    drawnOnly(o)
     screen.now = { kind: 'toast', message: o.message, forbidClick: !!o.forbidClick }
   },
   showLoadingToast: (o: { message: string; forbidClick?: boolean }) => {
+    drawnOnly(o)
     screen.now = { kind: 'loading', message: o.message, forbidClick: !!o.forbidClick }
   },
   closeToast: () => {

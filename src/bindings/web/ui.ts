@@ -1,9 +1,13 @@
 // Toasts, loading and image preview through Vant; the modal and the action sheet are drawn by the
 // shell from this reactive record, so their texts, colours and the editable field are ours.
-import { reactive } from 'vue'
+// Toasts are drawn inside a polite live region made at start (toastRegion.ts), so what they say is
+// read as they show; Vant's toast box is no dialog there and takes no focus.
+import { nextTick, reactive } from 'vue'
 import type { ToastOptions } from 'vant'
 import type { ImageMenu, ModalOptions, ModalResult, Ui } from '../../platform/types'
 import { lazyModule, onFirstTap } from '../../platform/lazy'
+import { toastRegion } from './toastRegion'
+import { trapFocus, type FocusTrap } from '../../ui/composables/useFocusTrap'
 
 export const overlays = reactive({
   modal: null as null | (ModalOptions & { value: string; resolve(r: ModalResult): void }),
@@ -33,8 +37,12 @@ function onScreen(draw: (v: ToastView) => void): void {
   toastReady().catch(() => undefined)
 }
 onFirstTap(() => void toastReady().catch(() => undefined))
-const showToast = (o: ToastOptions) => onScreen((v) => v.showToast(o))
-const showLoadingToast = (o: ToastOptions) => onScreen((v) => v.showLoadingToast(o))
+toastRegion()
+// Vant's toast hands the role and tabindex on to its box, which would otherwise be a dialog in the
+// Tab order; null takes them away.
+const IN_REGION = (): ToastOptions => ({ teleport: toastRegion() ?? 'body', role: null, tabindex: null }) as unknown as ToastOptions
+const showToast = (o: ToastOptions) => onScreen((v) => v.showToast({ ...o, ...IN_REGION() }))
+const showLoadingToast = (o: ToastOptions) => onScreen((v) => v.showLoadingToast({ ...o, ...IN_REGION() }))
 const closeToast = () => onScreen((v) => v.closeToast())
 
 // A toast keeps the screen for its whole time: a toast or a loading indicator asked for while it
@@ -66,6 +74,13 @@ function release(): void {
   else if (nextLoading !== null) showLoadingToast({ message: nextLoading, duration: 0, forbidClick: true })
   else closeToast()
   if (!held) nextLoading = null
+}
+
+// The image viewer holds focus while open, Escape closes it as a tap does, and focus goes back.
+let viewerTrap: FocusTrap | null = null
+function releaseViewer(): void {
+  viewerTrap?.release()
+  viewerTrap = null
 }
 
 export const webUi: Ui = {
@@ -132,10 +147,19 @@ export const webUi: Ui = {
             })
           }
         : undefined
+      releaseViewer()
       // the options are handed to the viewer as its props and listeners
-      m.showImagePreview({ images: urls, startPosition: current, closeable: true, ...(onLongPress ? { onLongPress } : {}) } as Parameters<
+      const viewer = m.showImagePreview({ images: urls, startPosition: current, closeable: true, onClose: releaseViewer, ...(onLongPress ? { onLongPress } : {}) } as Parameters<
         typeof m.showImagePreview
       >[0] & object)
+      void nextTick(() => {
+        const box = document.querySelector<HTMLElement>('.van-image-preview')
+        if (!box || !viewer) return
+        box.setAttribute('aria-modal', 'true')
+        box.setAttribute('aria-label', '图片预览')
+        box.tabIndex = -1
+        viewerTrap = trapFocus(box, { onEscape: () => viewer.close() })
+      })
     })
   },
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { h, ref } from 'vue'
 import { APP_KEY } from './context'
 import { createTestApp, flush } from '../../bindings/fake'
 
@@ -13,22 +13,36 @@ vi.mock('./lazyVant', () => ({
       loads.fail--
       return Promise.reject(new Error('offline'))
     }
-    // stands for the UI library's popup: its content is there while it is shown
+    // stands for the UI library's popup: its content is there while it is shown, and its element
+    // is reachable as it offers it
     return Promise.resolve({
       default: {
         inheritAttrs: false,
-        props: { show: Boolean, transitionAppear: Boolean },
-        setup: (p: { show: boolean; transitionAppear: boolean }, { slots, attrs }: any) => () =>
-          p.show ? h('div', { ...attrs, class: ['popup', attrs.class], 'data-appear': String(p.transitionAppear) }, slots.default?.()) : null,
+        props: { show: Boolean, transitionAppear: Boolean, closeOnClickOverlay: Boolean },
+        setup: (p: { show: boolean; transitionAppear: boolean }, { slots, attrs, expose }: any) => {
+          const popupRef = ref<HTMLElement | null>(null)
+          expose({ popupRef })
+          return () =>
+            p.show ? h('div', { role: 'dialog', ...attrs, ref: popupRef, class: ['popup', attrs.class], 'data-appear': String(p.transitionAppear) }, slots.default?.()) : null
+        },
       },
     })
   },
 }))
 const { default: LazyPopup } = await import('./LazyPopup.vue')
 
-function setup() {
+const mounted: { unmount(): void }[] = []
+afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
+
+function setup(props: { closeOnClickOverlay?: boolean } = {}, inside = () => h('p', 'inside')) {
   const t = createTestApp()
-  const w = mount(LazyPopup, { props: { show: false, class: 'sheet' }, slots: { default: () => h('p', 'inside') }, global: { provide: { [APP_KEY as symbol]: t.app } } })
+  const w = mount(LazyPopup, {
+    props: { show: false, label: '文件详情', class: 'sheet', ...props },
+    slots: { default: inside },
+    global: { provide: { [APP_KEY as symbol]: t.app } },
+    attachTo: document.body,
+  })
+  mounted.push(w)
   return { ...t, w }
 }
 
@@ -63,5 +77,25 @@ describe('a popup drawn from its first opening', () => {
     await flush()
     expect(w.text()).toBe('inside')
     expect(loads.count).toBe(2)
+  })
+
+  it.each([
+    [true, [[false]]],
+    [false, undefined],
+  ])('open, it is a named modal that holds focus; Escape closes it where a tap outside would (%s), and focus goes back', async (closes, emitted) => {
+    const opener = document.body.appendChild(Object.assign(document.createElement('button'), { textContent: 'open' }))
+    opener.focus()
+    const { w } = setup({ closeOnClickOverlay: closes }, () => h('button', { class: 'choice' }, '图片'))
+    await w.setProps({ show: true })
+    await flush()
+    const popup = w.find('.popup')
+    expect(popup.attributes()).toMatchObject({ role: 'dialog', 'aria-modal': 'true', 'aria-label': '文件详情', tabindex: '-1' })
+    expect(document.activeElement?.className).toBe('choice')
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    expect(w.emitted('update:show')).toEqual(emitted)
+    await w.setProps({ show: false })
+    await flush()
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
   })
 })

@@ -48,6 +48,17 @@ describe('vertical pager', () => {
     w.unmount()
   })
 
+  it('only the cell on screen is open to the keyboard: the prepared neighbours are inert, and follow the active item', async () => {
+    const { w, box } = pager(10, 4)
+    const inert = () => [...box.querySelectorAll('.cell')].filter((c) => c.hasAttribute('inert')).map((c) => Number((c as HTMLElement).dataset.index))
+    expect(cellIndexes(box)).toEqual([2, 3, 4, 5, 6])
+    expect(inert()).toEqual([2, 3, 5, 6])
+    await w.setProps({ active: 5 })
+    expect(box.querySelector('[data-index="5"]')!.hasAttribute('inert')).toBe(false)
+    expect(inert()).toEqual(cellIndexes(box).filter((i) => i !== 5))
+    w.unmount()
+  })
+
   it('boxes follow the scroll position ahead of the active item, content does not', async () => {
     const { w, box, scrollTo } = pager(1000, 10)
     await scrollTo(12 * H)
