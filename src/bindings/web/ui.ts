@@ -7,7 +7,7 @@ import type { ToastOptions } from 'vant'
 import type { ImageMenu, ModalOptions, ModalResult, Ui } from '../../platform/types'
 import { lazyModule, onFirstTap } from '../../platform/lazy'
 import { toastRegion } from './toastRegion'
-import { trapFocus, type FocusTrap } from '../../ui/composables/useFocusTrap'
+import type { FocusTrap } from '../../ui/composables/useFocusTrap'
 
 export const overlays = reactive({
   modal: null as null | (ModalOptions & { value: string; resolve(r: ModalResult): void }),
@@ -137,8 +137,8 @@ export const webUi: Ui = {
     holdClicks()
   },
   previewImage(urls, current = 0, menu?: ImageMenu) {
-    // The viewer loads on first use: the entry page does not pay for it.
-    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => {
+    // The viewer and its focus trap load on first use: the entry page does not pay for them.
+    void Promise.all([import('vant/es/image-preview'), import('../../ui/composables/useFocusTrap'), import('vant/es/image-preview/style')]).then(([m, { trapFocus }]) => {
       const onLongPress = menu
         ? ({ index }: { index: number }) => {
             const url = urls[index]
