@@ -56,6 +56,9 @@ describe('a load ends as content, empty or failed', () => {
     load.settle(null)
     fake.goOnline()
     expect(runs).toBe(1)
+    // that run succeeded; a later failure is recovered again
+    load.settle({ code: 1 })
+    load.settle(null)
     // a request answered again after failures counts as the service coming back
     fake.http.noReply('/api/x')
     fake.http.reply('/api/y', { code: 1 })
@@ -120,6 +123,25 @@ describe('a load ends as content, empty or failed', () => {
     for (const r of replies) load.settle(r)
     expect(load.refusesChange()).toBe(why !== null)
     expect(fake.ui.toasts.map((t) => t.text)).toEqual(why ? [why] : [])
+  })
+
+  it('a read that keeps failing while other requests are answered runs again once, not for ever', async () => {
+    const { owner, app, fake } = setup()
+    fake.http.reply('/api/bad', { code: 0, msg: 'busy' }, { status: 500 })
+    fake.http.reply('/api/good', { code: 1 })
+    const load = new Loader(owner, async () => {
+      load.begin()
+      load.settle(await app.api.post('/api/bad'))
+      // each failed run is followed by some other request that is answered
+      await app.api.post('/api/good')
+    })
+    load.retry()
+    for (let i = 0; i < 20; i++) await flush()
+    expect(fake.http.to('/api/bad')).toHaveLength(2)
+    // the device's network returning, or a retry asked for, still runs it
+    fake.goOnline()
+    for (let i = 0; i < 20; i++) await flush()
+    expect(fake.http.to('/api/bad')).toHaveLength(3)
   })
 
   it('retry does nothing while a load is on its way', () => {

@@ -7,6 +7,7 @@ import { isOk, isOkStrict } from './envelope'
 import { NOT_LOADED_TEXT, OFFLINE_CHANGE_TEXT } from './loadText'
 import { copiedAt } from './offline'
 import { Controller, type Owner } from './owner'
+import type { BackReason } from './network'
 
 export type LoadPhase = 'idle' | 'loading' | 'content' | 'empty' | 'failed' | 'offline'
 
@@ -38,6 +39,12 @@ export function accepted(reply: unknown, success: SettleOptions['success'] = 'lo
 
 export class Loader extends Controller {
   readonly status: LoadStatus = reactive({ phase: 'idle', shown: false, busy: false, savedAt: 0 })
+  /**
+   * The service's return already made this load run again, and it has not succeeded since: another
+   * answered request does not run it again (a read that keeps failing while others are answered
+   * would otherwise run for ever); the device's network returning, or a retry asked for, still does.
+   */
+  private recovered = false
   /** What is shown came from the service itself (not a kept copy); a later failure keeps it so. */
   private readonly origin = reactive({ service: false })
 
@@ -47,7 +54,7 @@ export class Loader extends Controller {
     private readonly again: () => unknown,
   ) {
     super(owner)
-    const off = owner.app.network?.onBack(() => this.recover())
+    const off = owner.app.network?.onBack((how) => this.recover(how))
     if (off) owner.onClose?.(off)
   }
 
@@ -71,6 +78,7 @@ export class Loader extends Controller {
       return false
     }
     const at = copiedAt(reply)
+    if (at === null) this.recovered = false
     this.status.shown = true
     this.origin.service = at === null
     this.status.savedAt = at ?? 0
@@ -84,6 +92,7 @@ export class Loader extends Controller {
     if (phase !== 'failed') {
       this.status.shown = true
       this.origin.service = phase !== 'offline'
+      if (phase !== 'offline') this.recovered = false
     }
     this.status.phase = phase
     this.status.savedAt = phase === 'offline' ? savedAt : 0
@@ -124,12 +133,21 @@ export class Loader extends Controller {
     return why !== null
   }
 
+  /** Runs the load again (the retry control). */
   retry(): void {
+    this.recovered = false
+    this.run()
+  }
+
+  private run(): void {
     if (this.status.busy) return
     void this.again()
   }
 
-  private recover(): void {
-    if (this.status.phase === 'failed' || this.status.phase === 'offline') this.retry()
+  private recover(how: BackReason): void {
+    if (this.status.phase !== 'failed' && this.status.phase !== 'offline') return
+    if (how === 'answered' && this.recovered) return
+    this.recovered = true
+    this.run()
   }
 }

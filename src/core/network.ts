@@ -4,18 +4,21 @@
 import { reactive } from 'vue'
 export { REQUEST_FAILED_TEXT } from './envelope'
 
+/** How the service came back: the device's network returned, or a request was answered again. */
+export type BackReason = 'online' | 'answered'
+
 export const SERVICE_DOWN_TEXT = '无法连接服务器，请检查网络'
 
 export class Network {
   /** `down`: the last request got no answer (and none was answered since). */
   readonly state = reactive({ down: false })
-  private listeners = new Set<() => void>()
+  private listeners = new Set<(how: BackReason) => void>()
 
   constructor(
     private readonly toast: (text: string) => void,
     system: { onOnline(cb: () => void): void },
   ) {
-    system.onOnline(() => this.back())
+    system.onOnline(() => this.back('online'))
   }
 
   /** A request got no answer: the first one since the last answer says so. */
@@ -29,16 +32,16 @@ export class Network {
   reached(): void {
     if (!this.state.down) return
     this.state.down = false
-    this.back()
+    this.back('answered')
   }
 
   /** `cb` runs each time the service (or the device's network) comes back; the function returned ends that. */
-  onBack(cb: () => void): () => void {
+  onBack(cb: (how: BackReason) => void): () => void {
     this.listeners.add(cb)
     return () => this.listeners.delete(cb)
   }
 
-  private back(): void {
-    for (const cb of [...this.listeners]) cb()
+  private back(how: BackReason): void {
+    for (const cb of [...this.listeners]) cb(how)
   }
 }
