@@ -1,18 +1,23 @@
 // The home tab's media feed: paging, playback orchestration, scrubbing, favourites and shares.
 // Players are reached through the platform by item id only; a missing player is simply skipped.
 // When the user asked for less motion nothing plays by itself: each video waits for a tap.
-import { submit } from '@/core/submit'
 import { Controller, type Owner, type Timer } from '@/core/owner'
 import { PagedList } from '@/core/paged'
-import { lazyModule, onFirstTap } from '@/platform/lazy'
+import { LOAD_FAILED_TEXT, lazyModule, onFirstTap } from '@/platform/lazy'
 import type { OsName, VideoContext } from '@/platform/types'
 import { durationText, paddedText, positionText, secondsOf } from './timefmt'
 import { DELAY } from '@/core/delays'
 
-// The two share buttons' code comes with the first tap (or their own); a share whose code could not
-// be fetched is a failed share, and the next tap fetches again.
+// What the buttons of the right-hand column send with comes with the first tap (or their own), and
+// is fetched again at the next tap when it could not be: a share then failed, a favourite says so.
+// Once `submit` is there a favourite is sent at once.
 const sharing = lazyModule(() => import('@/core/share'))
-onFirstTap(() => void sharing().catch(() => undefined))
+let submitting: typeof import('@/core/submit') | null = null
+const sender = lazyModule(() => import('@/core/submit').then((m) => (submitting = m)))
+onFirstTap(() => {
+  void sharing().catch(() => undefined)
+  void sender().catch(() => undefined)
+})
 
 export type PlayState = 'pause' | 'play' | 'continue' | 'stop'
 
@@ -349,7 +354,9 @@ export class FeedController extends Controller {
     else return
     const url = this.app.global.baseUrl + path
     const body = { type: 1, id: item.id }
-    await submit(this.owner, () => this.app.direct.json(url, body), {
+    const m = submitting ?? (await sender().catch(() => null))
+    if (!m) return this.app.ui.toast(LOAD_FAILED_TEXT)
+    await m.submit(this.owner, () => this.app.direct.json(url, body), {
       key: url + ' ' + JSON.stringify(body),
       toast: 'refused',
       toastIcon: 'none',
