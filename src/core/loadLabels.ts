@@ -1,6 +1,8 @@
 // What the load-state piece says, as a pure rule of the load's status.
 import type { LoadStatus } from './load'
-import { LOAD_FAILED_TITLE, LOADING_TEXT, NO_COPY_HINT, RETRY_TEXT } from './loadText'
+import { LOAD_FAILED_TITLE, LOADING_TEXT, RETRY_TEXT } from './loadText'
+
+export const NO_COPY_HINT = '网络未连接，此页还没有离线内容'
 
 export type LoadView =
   | { kind: 'none' }

@@ -3,7 +3,6 @@
 export const LOAD_FAILED_TITLE = '加载失败'
 export const RETRY_TEXT = '重试'
 export const LOADING_TEXT = '加载中…'
-export const NO_COPY_HINT = '网络未连接，此页还没有离线内容'
 /** A change that needs what did not load. */
 export const NOT_LOADED_TEXT = '内容未加载'
 /** A change that needs the live content while only a kept copy is shown. */

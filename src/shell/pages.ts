@@ -8,13 +8,16 @@ import type { RouteRecord } from '@/shell/routes'
 import { EmptyScreen, type Screen } from '@/core/screen'
 import { more, units } from 'virtual:route-modules'
 import { lazyModule, onFirstTap } from '../platform/lazy'
-import EmptyView from './EmptyView.vue'
 
 const views = new WeakMap<object, Component>()
+const nothing: Component = () => null
 
 export function viewOf(screen: object): Component {
-  return views.get(screen) ?? EmptyView
+  return views.get(screen) ?? nothing
 }
+
+// The view of a registered page whose screen is not built yet comes with the first such page.
+const emptyView = lazyModule(() => import('./EmptyView.vue'))
 
 const others = lazyModule(more)
 onFirstTap(() => void others().catch(() => undefined))
@@ -24,8 +27,9 @@ export async function loadScreen(app: App, route: RouteRecord): Promise<Screen> 
   ;(globalThis as { mirevoPreload?: (path: string) => void }).mirevoPreload?.(route.path)
   const load = units[route.unit] ?? (await others())[route.unit]
   if (!load) {
+    const view = (await emptyView()).default
     const empty = new EmptyScreen(app)
-    views.set(empty, EmptyView)
+    views.set(empty, markRaw(view))
     return empty
   }
   const unit = await load()
