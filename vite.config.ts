@@ -76,7 +76,7 @@ const FIRST_PAINT: Record<string, string[]> = {
     'src/storage/records.ts', 'src/storage/recording.ts', 'src/storage/uploads.ts', 'src/storage/preview.ts', 'src/storage/transfer.ts',
     'src/storage/gestures.ts', 'src/storage/viewport.ts', 'src/storage/listingFill.ts', 'src/core/slicedJson.ts',
     'src/ui/components/FilePicker.vue', 'src/ui/components/BottomSheet.vue',
-    'src/ui/components/LazyPopup.vue', 'src/ui/components/lazyVant.ts',
+    'src/ui/components/LazyPopup.vue', 'src/ui/components/lazyVant.ts', 'src/ui/components/lazyComponent.ts',
     // (shared with the other storage pages only) and the page's own entry
     'src/storage/RenameDialog.vue', 'src/storage/ActionBar.vue', 'src/storage/ToolButton.vue', 'src/storage/SearchField.vue',
     'src/storage/UploadProgress.vue', 'src/storage/shareFile.ts', 'src/storage/sharePicks.ts',
