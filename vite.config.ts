@@ -10,20 +10,8 @@ import { serviceWorker } from './scripts/service-worker-plugin'
 import { routeDependencies, routeModules } from './scripts/route-modules-plugin'
 import { precompress } from './scripts/precompress-plugin'
 import { palette } from './scripts/palette-plugin'
+import { designUnits } from './scripts/design-units-plugin'
 
-// Design units: "24rpx" in CSS becomes calc(24 * var(--rpx)); --rpx, one unit on the app's column, is
-// defined with the column's width in src/platform/tokens.css (DESIGN_WIDTH in tokens.ts).
-const rpx = (): Plugin => ({
-  name: 'rpx',
-  enforce: 'pre',
-  transform(code, id) {
-    if (!/\.(vue|css)($|\?)/.test(id) || !code.includes('rpx')) return null
-    if (id.endsWith('.vue') && !id.includes('type=style') && !id.includes('?')) {
-      return code.replace(/<style([^>]*)>([\s\S]*?)<\/style>/g, (_m, attrs, body) => `<style${attrs}>${convert(body)}</style>`)
-    }
-    return convert(code)
-  },
-})
 // The UI library's icon font carries a remote fallback after its inlined copy: the app loads no
 // font from the internet, so the fallback is dropped. The inlined copy becomes a file of the
 // build, so the style sheet every page waits for does not carry it.
@@ -45,8 +33,6 @@ const localFonts = (): Plugin => ({
       })
   },
 })
-const convert = (css: string) => css.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
-
 // What the first paint needs arrives in a few files rather than one per module: the entry tab
 // (built at every start, under a deep link as well) comes in the entry itself with what it imports
 // (scripts/route-modules-plugin.ts), so it imports only what it draws; beside it what the first tap
@@ -91,7 +77,7 @@ const inGroup = (files: string[]) => (id: string) => {
 
 export default defineConfig({
   base: './',
-  plugins: [palette(fileURLToPath(new URL('./src/platform/tokens.css', import.meta.url))), rpx(), localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routeModules(), serviceWorker(), precompress()],
+  plugins: [palette(fileURLToPath(new URL('./src/platform/tokens.css', import.meta.url))), designUnits(), localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routeModules(), serviceWorker(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080' } },
   build: {

@@ -272,7 +272,8 @@ test('deleting the account after 是否注销账号 signs out for good', async (
   await page.getByRole('button', { name: /注销账号/ }).click()
   const pg = at(page, '/pages/my/goworld')
   await expect(pg.getByText('如果操作失误，请点[暂不注销]')).toBeVisible()
-  await expect(pg.getByText('您的账号及产生的相关数据将永久删除，并无法恢复')).toHaveCSS('color', 'rgb(238, 10, 36)')
+  // the danger red, deep enough to read at 4.5:1 on the notice box
+  await expect(pg.getByText('您的账号及产生的相关数据将永久删除，并无法恢复')).toHaveCSS('color', 'rgb(226, 9, 34)')
   await shot(page, 'goworld')
 
   // cancelled: nothing happens

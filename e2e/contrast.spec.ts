@@ -1,6 +1,8 @@
-// The app's own grey texts (dates, counts, hints, empty-list notes) stay readable on their backgrounds.
+// The app's own texts, grey and coloured (dates, counts, hints, empty-list notes, buttons, links,
+// badges), stay readable on their grounds; the colours the product's design fixes exactly are kept.
 import { expect, signIn, test } from './fixtures'
 import { lowContrast } from './contrast'
+import { everyRoute } from './every-route'
 
 const SCREENS = [
   '/pages/public/collect',
@@ -26,7 +28,7 @@ const SCREENS = [
   '/pages/my/movefile',
 ]
 
-test('grey texts are readable on every screen', async ({ page, service }) => {
+test('texts are readable on every screen', async ({ page, service }) => {
   test.setTimeout(120_000)
   await signIn(page, service)
   // an article read and praised, so the history and the praised list have an entry each
@@ -63,5 +65,46 @@ test('grey texts are readable on every screen', async ({ page, service }) => {
   await expect(home.getByText('当前版本')).toBeVisible()
   await page.waitForTimeout(600)
   await check('home about', '/pages/tabbar/index')
+  expect(found).toEqual({})
+})
+
+test('coloured texts and buttons are readable in the states a page shows after a tap', async ({ page, service }) => {
+  test.setTimeout(120_000)
+  const token = await signIn(page, service)
+  const visits = new Map((await everyRoute(service, token)).map((v) => [v.path, v.url]))
+  const found: Record<string, unknown> = {}
+  const check = async (name: string, where = page.locator('.page:not(.covered)')) => {
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+    await page.waitForTimeout(500)
+    const low = await lowContrast(where)
+    if (low.length) found[name] = low
+  }
+  // the pages whose first look has coloured buttons, badges, links and dates
+  for (const path of ['/pages/tabbar/index', '/pages/index/index', '/pages/login/authorize', '/pages/future/selfinfo', '/pages/future/worddetail', '/pages/share/shareEdit', '/pages/share/shareShow', '/pages/my/newverison', '/pages/my/vip']) {
+    await page.goto('about:blank')
+    await page.goto('.' + visits.get(path)!)
+    await expect(page.locator(`.page:not(.covered)[data-route="${path}"]`)).toBeVisible()
+    await check(path)
+  }
+  // the conversation with the user's own bubble, the staff's answer and the send button
+  await service.api('/api/message/send', { type: 'text', comment: '你好', cate: 1 }, token)
+  await page.goto('./#/pages/service/service')
+  await expect(page.locator('.conv-row--own')).toBeVisible()
+  await check('conversation')
+  // the praised list in edit mode, with "取消点赞" on each entry
+  await page.goto('./#/pages/index/article?id=2')
+  await page.locator('.page[data-route="/pages/index/article"]').getByRole('button', { name: '点赞' }).click()
+  await expect(page.locator('.van-toast')).toBeVisible()
+  await page.goto('./#/pages/my/mythumbs')
+  const thumbs = page.locator('.page:not(.covered)[data-route="/pages/my/mythumbs"]')
+  await thumbs.getByText('编辑').click()
+  await expect(thumbs.getByText('取消点赞').first()).toBeVisible()
+  await check('praised list, edit mode')
+  // the sign-out dialog of the home tab's menu
+  await page.goto('./')
+  await page.getByRole('tab', { name: '关于' }).click()
+  await page.getByText('退出登录').click()
+  await expect(page.getByText('是否退出登录')).toBeVisible()
+  await check('sign-out dialog', page.locator('.modal'))
   expect(found).toEqual({})
 })

@@ -33,10 +33,10 @@ export function downloadPage(version: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>下载 Mirevo</title>
 <style>
-body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; background: #2871FA; color: #fff; text-align: center; }
+body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; background: #206bfa; color: #fff; text-align: center; }
 main { padding: 48px 24px; }
 h1 { font-size: 28px; margin: 16px 0 8px; }
-p { opacity: .9; line-height: 1.6; }
+p { line-height: 1.6; }
 .box { background: #fff; color: #333; border-radius: 12px; padding: 20px; margin: 28px auto; max-width: 360px; }
 a.btn { display: inline-block; margin-top: 12px; padding: 12px 32px; border-radius: 24px; background: #FDD84C; color: #333; text-decoration: none; font-weight: bold; }
 </style>

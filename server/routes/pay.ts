@@ -10,10 +10,11 @@ import { findOrder, PAY_TYPES, payOrder, PERIOD_TEXT, yuan, type OrderRow } from
 const esc = (s: unknown): string =>
   String(s).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-const COLOURS: Record<string, string> = { wechat: '#1aad19', alipay: '#1677ff' }
+// deep enough for white text at 4.5:1
+const COLOURS: Record<string, string> = { wechat: '#158814', alipay: '#026bff' }
 
 function page(paytype: string, body: string): string {
-  const colour = COLOURS[paytype] ?? '#2871fa'
+  const colour = COLOURS[paytype] ?? '#206bfa'
   const name = PAY_TYPES[paytype] ?? '收银台'
   return `<!doctype html>
 <html lang="zh-CN">
@@ -25,7 +26,7 @@ function page(paytype: string, body: string): string {
 body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; background: #f2f3f5; color: #222; }
 header { background: ${colour}; color: #fff; padding: 18px 20px 56px; }
 header h1 { margin: 0; font-size: 20px; }
-header p { margin: 6px 0 0; font-size: 13px; opacity: .85; }
+header p { margin: 6px 0 0; font-size: 13px; }
 main { margin: -40px 16px 24px; background: #fff; border-radius: 12px; padding: 20px; box-shadow: 0 2px 8px rgba(0,0,0,.06); }
 .amount { text-align: center; font-size: 34px; font-weight: 600; margin: 4px 0 18px; }
 .amount small { font-size: 18px; }
@@ -36,7 +37,7 @@ dd { margin: 0; text-align: right; word-break: break-all; }
 button { display: block; width: 100%; margin-top: 22px; height: 46px; border: 0; border-radius: 23px; background: ${colour}; color: #fff; font-size: 17px; }
 .state { text-align: center; padding: 10px 0 4px; }
 .state .mark { width: 56px; height: 56px; border-radius: 50%; margin: 0 auto 12px; background: ${colour}; color: #fff; font-size: 32px; line-height: 56px; }
-.state .mark.bad { background: #c8c9cc; }
+.state .mark.bad { background: #909298; }
 .state h2 { margin: 0 0 8px; font-size: 20px; }
 .state p { margin: 4px 0; color: #666; font-size: 14px; line-height: 1.6; }
 </style>

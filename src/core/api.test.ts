@@ -138,6 +138,41 @@ describe('post and get', () => {
     expect(await cut).toBeNull()
   })
 
+  it.each([
+    ['the older answer comes last', [0, 1]],
+    ['the newer answer comes last', [1, 0]],
+  ])('two reads of one key on their way at once: the newest sent is kept (%s)', async (_, order) => {
+    const { app, fake } = createTestApp()
+    app.session.token = 'tok-a'
+    fake.http.hold('/api/r')
+    const sent = [app.api.post('/api/r', {}, { keep: true }), app.api.post('/api/r', {}, { keep: true })]
+    for (const i of order) {
+      fake.http.held[i].release({ code: 1, data: i === 0 ? 'older' : 'newer' })
+      await sent[i]
+      await flush()
+    }
+    expect([...fake.offline.copies.values()].map((c) => JSON.parse(c.text).data)).toEqual(['newer'])
+    // and a later request's answer still replaces it
+    fake.http.reply('/api/r', { code: 1, data: 'latest' }, { times: 1 })
+    await app.api.post('/api/r', {}, { keep: true })
+    await flush()
+    expect([...fake.offline.copies.values()].map((c) => JSON.parse(c.text).data)).toEqual(['latest'])
+  })
+
+  it('when the newer read gets no reply, the older answer that comes is still kept', async () => {
+    const { app, fake } = createTestApp()
+    app.session.token = 'tok-a'
+    fake.http.hold('/api/r')
+    const older = app.api.post('/api/r', {}, { keep: true })
+    const newer = app.api.post('/api/r', {}, { keep: true })
+    fake.http.held[1].drop()
+    await newer
+    fake.http.held[0].release({ code: 1, data: 'older' })
+    await older
+    await flush()
+    expect([...fake.offline.copies.values()].map((c) => JSON.parse(c.text).data)).toEqual(['older'])
+  })
+
   it('a store that fails keeps nothing and breaks nothing', async () => {
     const { app, fake } = createTestApp()
     app.session.token = 'tok-a'

@@ -76,6 +76,7 @@ export class Transport {
     this.busy++
     try {
       const key = opts.keep ? (this.copies?.keyOf(method, url, body) ?? null) : null
+      const ticket = key === null ? 0 : this.copies!.ticket()
       const reply = await (this.takeWarmed(url, method, body, contentType) ?? this.request(url, method, body, contentType))
       if (unanswered(reply)) {
         this.network?.failed()
@@ -84,7 +85,7 @@ export class Transport {
       }
       this.network?.reached()
       const parsed = parse(reply.text) as Reply
-      if (key !== null && isOk(parsed)) this.copies!.keep(key, reply.text)
+      if (key !== null && isOk(parsed)) this.copies!.keep(key, reply.text, ticket)
       return parsed
     } finally {
       if (--this.busy === 0) for (const done of this.onQuiet.splice(0)) done()

@@ -33,6 +33,10 @@ export function accountKey(token: string): string {
 }
 
 export class OfflineCopies {
+  /** Per key: the number of the request whose answer was kept last in this run. */
+  private kept = new Map<string, number>()
+  private count = 0
+
   constructor(
     private readonly store: OfflineStore,
     private readonly token: () => string,
@@ -52,8 +56,16 @@ export class OfflineCopies {
     return token !== '' && key.startsWith(accountKey(token) + '\n')
   }
 
-  keep(key: string, text: string): void {
+  /** Taken when a request is sent: answers may arrive in any order, and only the newest is kept. */
+  ticket(): number {
+    return ++this.count
+  }
+
+  /** Keeps the answer of request `ticket`, unless one sent after it was kept already. */
+  keep(key: string, text: string, ticket: number): void {
     if (!this.current(key)) return
+    if ((this.kept.get(key) ?? 0) > ticket) return
+    this.kept.set(key, ticket)
     void this.store.put(key, text, this.now()).catch(() => undefined)
   }
 
@@ -64,6 +76,7 @@ export class OfflineCopies {
 
   /** Forgets every copy (sign-out, account deletion, another account signing in). */
   clear(): Promise<void> {
+    this.kept.clear()
     return this.store.clear().catch(() => undefined)
   }
 }

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { createTestApp, flush, type RecordedRequest } from '@/bindings/fake'
 import type { OsName } from '@/platform/types'
 import { Timers } from '@/core/owner'
+import { OFFLINE_CHANGE_TEXT } from '@/core/loadText'
 import { FeedController, feedFields } from './feed'
 
 // The feed box of a 375 x 627 window under a 106 px header.
@@ -116,6 +117,100 @@ describe('paging', () => {
     await first
     expect(state.dataList.map((i) => i.id)).toEqual([50, 51])
     expect(state).toMatchObject({ page: 2, lastUrl: '/api/my/fuwu' })
+  })
+})
+
+describe('on a bad network', () => {
+  const phase = (feed: FeedController) => ({ phase: feed.pageLoad.status.phase, shown: feed.pageLoad.status.shown })
+
+  it.each([
+    ['no reply', (f: ReturnType<typeof setup>['fake']) => f.http.noReply('/api/my/tuijian')],
+    ['a 500', (f: ReturnType<typeof setup>['fake']) => f.http.reply('/api/my/tuijian', { code: 1 }, { status: 500 })],
+  ])('first page with %s: waiting, then failed with nothing shown; "重试" and the service coming back load it', async (_, fail) => {
+    const { feed, state, fake, pages } = setup('ios')
+    fake.http.hold('/api/my/tuijian')
+    const first = feed.reset('/api/my/tuijian')
+    expect(phase(feed)).toEqual({ phase: 'loading', shown: false })
+    fake.http.held[0].drop()
+    await first
+    expect(phase(feed)).toEqual({ phase: 'failed', shown: false })
+    fail(fake)
+    feed.pageLoad.retry()
+    await flush()
+    expect(phase(feed)).toEqual({ phase: 'failed', shown: false })
+    // the service answers again: the feed loads by itself, once, and starts the item on screen
+    pages.push(videos(2))
+    fake.http.reply('/api/my/tuijian', (req: RecordedRequest) => ({ code: 1, data: { attachmentlist: pages[req.json.page - 1] ?? [] } }))
+    fake.goOnline()
+    await flush()
+    expect(phase(feed)).toEqual({ phase: 'content', shown: true })
+    expect(state.dataList.map((i) => i.id)).toEqual([1, 2])
+    expect(state.dataList[0].state).toBe('play')
+    // the first try, "重试", and the one run on the service's return
+    expect(fake.http.to('/api/my/tuijian').map((r) => r.json.page)).toEqual([1, 1, 1])
+  })
+
+  it('an empty first page is the empty state, not a failure', async () => {
+    const { feed, state } = setup()
+    await feed.reset('/api/my/tuijian')
+    expect(phase(feed).phase).toBe('empty')
+    expect(state.dataList).toEqual([])
+  })
+
+  it('a later page that fails keeps the items with the failure over them; "重试" asks that page again', async () => {
+    const { feed, state, fake, pages, settled } = setup()
+    await settled(videos(10), videos(2, 11))
+    fake.http.noReply('/api/my/tuijian')
+    feed.loadMore()
+    await flush()
+    expect(phase(feed)).toEqual({ phase: 'failed', shown: true })
+    expect(state.dataList).toHaveLength(10)
+    fake.http.reply('/api/my/tuijian', (req: RecordedRequest) => ({ code: 1, data: { attachmentlist: pages[req.json.page - 1] ?? [] } }))
+    feed.pageLoad.retry()
+    await flush()
+    expect(fake.http.to('/api/my/tuijian').map((r) => r.json.page)).toEqual([1, 2, 2])
+    expect(state.dataList).toHaveLength(12)
+    expect(phase(feed).phase).toBe('content')
+  })
+
+  it('offline after a visit: the kept first page with its time, no favourite or share on it, live again when the service is back', async () => {
+    const { feed, state, fake, app, pages, settled } = setup('ios')
+    app.session.token = 'T'
+    fake.weChat.shareOk = true
+    await settled(videos(3), videos(3, 4))
+    feed.loadMore()
+    await flush()
+    expect(state.dataList).toHaveLength(6)
+    // only page 1 is kept
+    expect(fake.offline.copies.size).toBe(1)
+
+    fake.http.noReply('/api/my/tuijian')
+    await feed.reset('/api/my/tuijian')
+    expect(phase(feed)).toEqual({ phase: 'offline', shown: true })
+    expect(feed.pageLoad.status.savedAt).toBeGreaterThan(0)
+    expect(state.dataList.map((i) => i.id)).toEqual([1, 2, 3])
+    // the copy is page 1 alone: the bottom asks for nothing more
+    const asked = fake.http.to('/api/my/tuijian').length
+    feed.loadMore()
+    await flush()
+    expect(fake.http.to('/api/my/tuijian')).toHaveLength(asked)
+
+    const toasts = fake.ui.toasts.length
+    await feed.toggleCollect()
+    await feed.shareItem()
+    expect(fake.http.to('/api/user/collect')).toEqual([])
+    expect(fake.weChat.shares).toEqual([])
+    expect(fake.ui.toasts.slice(toasts).map((x) => x.text)).toEqual([OFFLINE_CHANGE_TEXT, OFFLINE_CHANGE_TEXT])
+    expect(state.dataList[0].is_collect).toBe(0)
+
+    fake.http.reply('/api/my/tuijian', (req: RecordedRequest) => ({ code: 1, data: { attachmentlist: pages[req.json.page - 1] ?? [] } }))
+    fake.goOnline()
+    await flush()
+    expect(phase(feed)).toEqual({ phase: 'content', shown: true })
+    fake.http.reply('/api/user/collect', { code: 1 })
+    await feed.toggleCollect()
+    expect(fake.http.to('/api/user/collect')).toHaveLength(1)
+    expect(state.dataList[0].is_collect).toBe(1)
   })
 })
 

@@ -3,6 +3,7 @@
 // When the user asked for less motion nothing plays by itself: each video waits for a tap.
 import { Controller, type Owner, type Timer } from '@/core/owner'
 import { PagedList } from '@/core/paged'
+import type { Loader } from '@/core/load'
 import { LOAD_FAILED_TEXT, lazyModule, onFirstTap } from '@/platform/lazy'
 import type { OsName, VideoContext } from '@/platform/types'
 import { durationText, paddedText, positionText, secondsOf } from './timefmt'
@@ -98,7 +99,8 @@ export class FeedController extends Controller {
       state,
       list: 'dataList',
       page: 'page',
-      fetch: (page) => this.app.store<{ attachmentlist?: unknown }>(state.lastUrl, { page }),
+      // page 1 is kept for when the service cannot be reached
+      fetch: (page) => this.app.store<{ attachmentlist?: unknown }>(state.lastUrl, { page }, 'POST', { keep: page === 1 }),
       // the feed sources are read whatever their code; an empty page adds nothing and is asked again
       success: 'none',
       onEmpty: 'again',
@@ -106,6 +108,11 @@ export class FeedController extends Controller {
       map: toFeedItem,
       placed: () => this.startOnScreen(),
     })
+  }
+
+  /** How the feed's last page load ended (content, empty, failed, a kept copy), for its load state. */
+  get pageLoad(): Loader {
+    return this.pages.load
   }
 
   /** Height of one cell, the feed box. */
@@ -346,7 +353,7 @@ export class FeedController extends Controller {
   /** The heart of the item on screen. */
   async toggleCollect(): Promise<void> {
     const item = this.state.dataList[this.state.k]
-    if (!item) return
+    if (!item || this.pageLoad.refusesChange()) return
     let path: string
     let next: number
     if (item.is_collect === 0) [path, next] = ['/api/user/collect', 1]
@@ -367,7 +374,8 @@ export class FeedController extends Controller {
 
   shareItem(): Promise<void> {
     const item = this.state.dataList[this.state.k]
-    return item ? sharing().then((m) => m.shareFeedItem(this.app, item.url), () => this.shareFailed()) : Promise.resolve()
+    if (!item || this.pageLoad.refusesChange()) return Promise.resolve()
+    return sharing().then((m) => m.shareFeedItem(this.app, item.url), () => this.shareFailed())
   }
 
   sharePage(): Promise<void> {

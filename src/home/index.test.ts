@@ -44,6 +44,22 @@ describe('home screen sizes', () => {
     const b = await home({ os: 'ios', model: 'iPhone12,1' })
     expect(b.s.state.boxStyle.height - a.s.state.boxStyle.height).toBeCloseTo((375 / 750) * 80 + 31, 6)
   })
+
+  it('a header drawn taller than its 160 units (a larger text size) takes its growth from the feed box, and gives it back', async () => {
+    const { s } = await home()
+    const base = { delete: s.state.deleteHeight, box: s.state.boxStyle.height }
+    // drawn at its design height (80 px on a 375 px screen) or less: nothing changes
+    for (const h of [80, 79.6, 60]) {
+      s.headerDrawn(h)
+      expect(s.state.deleteHeight).toBeCloseTo(base.delete, 6)
+    }
+    s.headerDrawn(130)
+    expect(s.state.deleteHeight).toBeCloseTo(base.delete + 50, 6)
+    expect(s.state.boxStyle).toEqual({ width: 375, height: base.box - 50 })
+    expect(s.feed.cellHeight).toBeCloseTo(base.box - 50, 6)
+    s.headerDrawn(80)
+    expect(s.state.boxStyle.height).toBeCloseTo(base.box, 6)
+  })
 })
 
 describe('review flag', () => {

@@ -122,8 +122,19 @@ export default class HomeScreen extends Screen {
     s.windowWidth = info.windowWidth
     s.windowHeight = info.windowHeight
     const small = info.platform === 'ios' && SMALL_IPHONES.includes(info.model)
-    s.deleteHeight = small ? s.statusBarHeight + this.rpx(240) + 32 : s.statusBarHeight + this.rpx(160) + 1
+    s.deleteHeight = (small ? s.statusBarHeight + this.rpx(240) + 32 : s.statusBarHeight + this.rpx(160) + 1) + this.headerGrowth
     s.boxStyle = { width: s.windowWidth, height: s.windowHeight - s.deleteHeight }
+  }
+
+  /** How much taller than its 160 design units the header is drawn (a large text size), px. */
+  private headerGrowth = 0
+
+  /** The header as drawn, px: the feed box gives up what a larger text size adds to it. */
+  headerDrawn(height: number): void {
+    const growth = Math.max(0, Math.round(height - this.rpx(160)))
+    if (growth === this.headerGrowth || this.state.windowWidth === 0) return
+    this.headerGrowth = growth
+    this.computeSizes()
   }
 
   applyReviewFlag(): void {

@@ -1,7 +1,7 @@
 // Design tokens for code (dialog options, the tab bar, the editor's colour tools, sizes in design
 // units); views use the custom properties of tokens.css, which holds the same values.
 export const COLOR = {
-  brand: '#2871fa',
+  brand: '#206bfa',
   accent: '#1D6AFA',
   confirm: '#256FFA',
   storage: '#2064e0',

@@ -58,4 +58,55 @@ describe('stand-alone upload page', () => {
     p.upSuccess({ code: 1, msg: '上传成功' })
     expect(t.fake.ui.toasts.map((x) => x.text)).toEqual(['文件过大', '上传成功'])
   })
+
+  it('an upload that gets no answer keeps its file: "重试" sends the same file to the same folder as the same account', async () => {
+    const t = createTestApp(SCREENS)
+    const p = await t.open<UploadViewScreen>('/pages/my/uploadview?id=7&mrtoken=tok-b')
+    await vi.advanceTimersByTimeAsync(500)
+    const file = new Blob(['x'])
+    // what the picker uploader does with the chosen file
+    const send = async () => {
+      const task = p.state.picker!.start({ file, name: 'a.txt' })
+      t.fake.http.uploads.at(-1)!.fail()
+      if (!(await task.result) && task.failure()) p.upFail()
+    }
+    await send()
+    expect(p.state.failedName).toBe('a.txt')
+    expect(t.fake.ui.toasts.map((x) => x.text)).toEqual(['无法连接服务器，请检查网络', '上传失败'])
+
+    // a retry that fails again keeps the file; the next one lands
+    const again = p.retry()
+    expect(p.state.retrying).toBe(true)
+    t.fake.http.uploads[1].fail()
+    await again
+    expect([p.state.failedName, p.state.retrying]).toEqual(['a.txt', false])
+    const third = p.retry()
+    t.fake.http.uploads[2].respond({ code: 1, msg: '上传成功' })
+    await third
+    expect(p.state.failedName).toBe('')
+    for (const u of t.fake.http.uploads.slice(1)) {
+      expect(u.file).toBe(file)
+      expect(u).toMatchObject({ formData: { dir_id: '7' }, headers: { token: 'tok-b' } })
+    }
+    expect(t.fake.ui.toasts.map((x) => x.text)).toEqual(['无法连接服务器，请检查网络', '上传失败', '上传失败', '上传成功'])
+    // nothing left to retry
+    await p.retry()
+    expect(t.fake.http.uploads).toHaveLength(3)
+  })
+
+  it('choosing another file drops the failed one; a refusal with an answer is no failure to retry', async () => {
+    const t = createTestApp(SCREENS)
+    t.fake.storage.set('mrtoken', 'mine')
+    const p = await t.open<UploadViewScreen>('/pages/my/uploadview?id=7')
+    p.upload()
+    void p.state.picker!.start({ file: new Blob(['x']), name: 'a.txt' }).result
+    t.fake.http.uploads[0].fail()
+    p.upFail()
+    expect(p.state.failedName).toBe('a.txt')
+    p.upload()
+    void p.state.picker!.start({ file: new Blob(['y']), name: 'b.txt' }).result
+    expect(p.state.failedName).toBe('')
+    p.upSuccess({ code: 0, msg: '文件过大' })
+    expect(p.state.failedName).toBe('')
+  })
 })
