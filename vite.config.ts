@@ -95,8 +95,8 @@ export default defineConfig({
           groups: [
             { name: 'boot', tags: ['$initial'], priority: 2 },
             ...Object.entries(FIRST_PAINT).map(([name, files]) => ({ name, test: inGroup(files), priority: 1 })),
-            // the loaders of the pages other than the entry tab (scripts/route-modules-plugin.ts)
-            { name: 'routes', test: (id: string) => id === '\0virtual:route-modules-more', priority: 1 },
+            // the loaders of the pages other than the entry tab, with the registry's records (scripts/route-modules-plugin.ts)
+            { name: 'routes', test: (id: string) => id === '\0virtual:route-modules-more' || inGroup(['src/shell/routes.ts'])(id), priority: 1 },
           ],
           includeDependenciesRecursively: false,
         },

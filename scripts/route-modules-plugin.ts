@@ -152,10 +152,11 @@ export function routeModules(table: readonly RouteRecord[] = ROUTES): Plugin[] {
           // itself, one file fewer to wait for
           const imports = units.map((u, i) => `import { screen as s${i}, view as v${i} } from ${JSON.stringify(UNIT + u)}\n`).join('')
           const map = units.map((u, i) => `  ${JSON.stringify(u)}: () => Promise.resolve({ screen: s${i}, view: v${i} }),`).join('\n')
-          return imports + `export const units = {\n${map}\n}\nexport const more = () => import(${JSON.stringify(MORE_ID)}).then((m) => m.units)\n`
+          return imports + `export const units = {\n${map}\n}\nexport const more = () => import(${JSON.stringify(MORE_ID)})\n`
         }
         const map = units.map((u) => `  ${JSON.stringify(u)}: () => import(${JSON.stringify(UNIT + u)}),`).join('\n')
-        return `export const units = {\n${map}\n}\n`
+        // the registry's records come with these loaders: the entry page holds the tabs' alone
+        return `export { ROUTES as routes } from "/src/shell/routes.ts"\nexport const units = {\n${map}\n}\n`
       }
       if (id.startsWith('\0' + UNIT)) {
         const unit = id.slice(UNIT.length + 1)
