@@ -55,7 +55,7 @@ const FIRST_PAINT: Record<string, string[]> = {
   // the small cores most other pages import
   cores: [
     'src/ui/components/PageHeader.vue', 'src/ui/components/BackButton.vue', 'src/ui/components/PillButton.vue',
-    'src/core/urls.ts', 'src/core/submit.ts', 'src/core/folders.ts', 'src/ui/components/mouseHold.ts',
+    'src/core/urls.ts', 'src/core/submit.ts', 'src/core/folders.ts', 'src/core/tabBadge.ts', 'src/ui/components/mouseHold.ts',
   ],
   'storage-page': [
     'src/storage/storage.ts', 'src/storage/storage.vue', 'src/storage/FolderView.vue', 'src/storage/PreviewOverlay.vue', 'src/storage/icons.ts',
