@@ -1,7 +1,8 @@
 // Development helper: one Lighthouse run of the storage deep link (N files in the folder, 10,000 by
 // default), its artifacts kept in ART, then every request and task of Lighthouse's simulated page
 // load up to the LCP, with simulated start and end (ms): what the simulated LCP waits for.
-//   npx tsx bench/_lantern.mjs      N=0 for the demo folder; REUSE=1 reads ART again without a run
+//   npx tsx bench/_lantern.mjs      N=0 for the demo folder; REUSE=1 reads ART again without a run;
+//                                   HASH='#/pages/index/index' for another deep link
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { loadArtifacts } from 'lighthouse/core/lib/asset-saver.js'
@@ -9,6 +10,7 @@ import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/
 import { CHROMIUM, CHROME_FLAGS, buildClient, startService } from './_service.mjs'
 const N = Number(process.env.N ?? 10000)
 const dir = process.env.ART || '/tmp/lhart'
+const HASH = process.env.HASH || '#/pages/my/storage?vip=1'
 if (!process.env.REUSE) {
   const client = await buildClient()
   const svc = await startService(client.dir)
@@ -19,7 +21,7 @@ if (!process.env.REUSE) {
   const page = await context.newPage()
   await page.goto(svc.origin + '/favicon.svg')
   await page.evaluate((t) => localStorage.setItem('mirevo:mrtoken', JSON.stringify(t)), svc.token)
-  const r = await lighthouse(svc.origin + '/#/pages/my/storage?vip=1', { port, output: 'json', logLevel: 'error', disableStorageReset: true, formFactor: 'mobile', gatherMode: dir, screenEmulation: { mobile: true, width: 412, height: 823, deviceScaleFactor: 1.75, disabled: false } }, undefined, page)
+  const r = await lighthouse(svc.origin + '/' + HASH, { port, output: 'json', logLevel: 'error', disableStorageReset: true, formFactor: 'mobile', gatherMode: dir, screenEmulation: { mobile: true, width: 412, height: 823, deviceScaleFactor: 1.75, disabled: false } }, undefined, page)
   await browser.close(); await svc.close(); client.remove()
 }
 const a = await loadArtifacts(dir)

@@ -7,7 +7,7 @@
 //
 // Everything is served through Playwright's routing from a temporary build; nothing leaves the machine.
 import { chromium } from '@playwright/test'
-import { build } from 'vite'
+import { build, loadConfigFromFile } from 'vite'
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, dirname } from 'node:path'
@@ -24,11 +24,20 @@ const ORIGIN = 'http://bench.local'
 
 const out = mkdtempSync(join(tmpdir(), 'mirevo-bench-'))
 process.stdout.write('building the harness ... ')
+// (the harness is not the app's page: no service worker for it)
+const { config } = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(root, 'vite.config.ts'))
 await build({
+  ...config,
   root,
-  configFile: join(root, 'vite.config.ts'),
+  configFile: false,
   logLevel: 'error',
-  build: { outDir: out, emptyOutDir: true, rollupOptions: { input: { harness: join(root, 'bench/harness/hub-waterfall.html') } } },
+  plugins: config.plugins.flat().filter((p) => p && p.name !== 'mirevo-service-worker'),
+  build: {
+    ...config.build,
+    outDir: out,
+    emptyOutDir: true,
+    rolldownOptions: { ...config.build.rolldownOptions, input: { harness: join(root, 'bench/harness/hub-waterfall.html') } },
+  },
 })
 console.log('done')
 

@@ -45,7 +45,7 @@ function marks() {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] })
 }
 
-/** The kept listing of the root: its text's length, its UTF-8 bytes and what the store counts it as. */
+/** The kept listing of the root: its text's length, its UTF-8 bytes and what the store counts it as (a long one is kept as its bytes). */
 const keptCopy = (page) =>
   page.evaluate(
     () =>
@@ -61,7 +61,11 @@ const keptCopy = (page) =>
             const meta = metas.result.find((m) => m.key.includes('/api/file/index'))
             if (!meta) return resolve(null)
             const text = tx.objectStore('texts').get(meta.key)
-            text.onsuccess = () => resolve({ chars: text.result.length, utf8: new TextEncoder().encode(text.result).length, counted: meta.size })
+            text.onsuccess = () => {
+              const kept = text.result
+              if (kept instanceof Blob) void kept.text().then((t) => resolve({ chars: t.length, utf8: kept.size, counted: meta.size, bytes: true }))
+              else resolve({ chars: kept.length, utf8: new TextEncoder().encode(kept).length, counted: meta.size, bytes: false })
+            }
           }
         }
       }),
@@ -110,8 +114,8 @@ try {
   const mb = (n) => (n / 1024 / 1024).toFixed(2) + ' MB'
   console.log(`Kept listing of a folder of ${FILES.toLocaleString('en')} files (and the demo root's own few)`)
   if (copy) {
-    console.log(`  text: ${copy.chars.toLocaleString('en')} characters, ${mb(copy.utf8)} as UTF-8`)
-    console.log(`  counted against the bound: ${mb(copy.counted)} of ${mb(LIMIT)} (two bytes a character, what an engine keeps at most): ${(copy.counted / LIMIT * 100).toFixed(1)} %`)
+    console.log(`  text: ${copy.chars.toLocaleString('en')} characters, ${mb(copy.utf8)} as UTF-8, kept as ${copy.bytes ? 'those bytes' : 'text'}`)
+    console.log(`  counted against the bound: ${mb(copy.counted)} of ${mb(LIMIT)} (${copy.bytes ? 'its bytes' : 'two bytes a character, what an engine keeps at most'}): ${(copy.counted / LIMIT * 100).toFixed(1)} %`)
   } else console.log('  no copy was kept (a fault)')
   console.log(`\nOpening the storage browser, ms from the start of the page's navigation (median of ${RUNS})`)
   for (const rate of RATES) {

@@ -4,6 +4,7 @@
 // browser of the built app (virtualised) for the whole screen.
 //
 //   node bench/storage-list.mjs [--sizes 100,1000,10000,100000] [--runs 3] [--cpu 4,1] [--views virtual,app,every]
+//   BENCH_DEBUG=1 prints each app run's timings and long tasks (start, duration in ms).
 //
 // Each figure is taken with the CPU slowed down 4 times over CDP (as a phone is) and at full speed.
 //
@@ -109,7 +110,10 @@ async function harness(body, grid, virtual) {
   }
 }
 
-/** The storage browser of the app: arrival of "/api/file/index" to the next painted frame. */
+/**
+ * The storage browser of the app: arrival of "/api/file/index" (its reply's headers) to the frame
+ * that paints its first rows, and the longest task from the moment the listing is let through.
+ */
 async function app(body, grid) {
   const { context, page } = await newPage()
   let open
@@ -123,30 +127,43 @@ async function app(body, grid) {
     })
     await page.addInitScript(() => {
       localStorage.setItem('mirevo:mrtoken', JSON.stringify('bench'))
-      const text = Response.prototype.text
-      window.__bench = { arrived: 0, painted: 0, busy: false, complete: 0 }
+      const fetch = window.fetch
+      window.__bench = { arrived: 0, painted: 0, busy: false, complete: 0, opened: 0, longest: 0 }
       new MutationObserver(() => {
         const b = window.__bench
         if (document.querySelector('.fv[aria-busy="true"]')) b.busy = true
         else if (b.busy && !b.complete) b.complete = performance.now()
       }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-busy'] })
-      Response.prototype.text = async function () {
-        const t = await text.call(this)
-        if (this.url.includes('/api/file/index')) {
-          // everything the answer sets off runs before the next frame
-          window.__bench.arrived = performance.now()
-          requestAnimationFrame(() => {
-            const c = new MessageChannel()
-            c.port1.onmessage = () => (window.__bench.painted = performance.now())
-            c.port2.postMessage(0)
-          })
+      new PerformanceObserver((list) => {
+        const b = window.__bench
+        for (const e of list.getEntries()) {
+          if (b.opened && e.startTime + e.duration > b.opened) b.longest = Math.max(b.longest, e.duration)
+          ;(b.tasks ??= []).push([Math.round(e.startTime), Math.round(e.duration)])
         }
-        return t
+      }).observe({ type: 'longtask', buffered: true })
+      // the first rows: the frame after they are in the document
+      const rows = new MutationObserver(() => {
+        const b = window.__bench
+        if (!b.arrived || !document.querySelector('.fv [data-name]')) return
+        rows.disconnect()
+        requestAnimationFrame(() => {
+          const c = new MessageChannel()
+          c.port1.onmessage = () => (b.painted = performance.now())
+          c.port2.postMessage(0)
+        })
+      })
+      rows.observe(document, { subtree: true, childList: true })
+      window.fetch = function (input, init) {
+        const reply = fetch.call(this, input, init)
+        if (String(input instanceof Request ? input.url : input).includes('/api/file/index'))
+          reply.then(() => (window.__bench.arrived ||= performance.now())).catch(() => undefined)
+        return reply
       }
     })
     await page.goto(`${ORIGIN}/#/pages/my/storage?vip=1`)
     // (the loading indicator blocks taps meanwhile, so the tap is sent as an event)
     if (!grid) await page.getByRole('button', { name: '图标排列' }).dispatchEvent('click')
+    await page.evaluate(() => (window.__bench.opened = performance.now()))
     open()
     await page.waitForFunction(() => window.__bench.painted > 0, null, { timeout: 600_000 })
     const first = await page.evaluate(() => ({
@@ -164,7 +181,10 @@ async function app(body, grid) {
           check()
         }),
     )
-    return { ...first, firstPaint: await page.evaluate(() => window.__bench.painted - window.__bench.arrived), complete }
+    // (long tasks are reported a little after they end)
+    await page.waitForTimeout(300)
+    if (process.env.BENCH_DEBUG) console.log(await page.evaluate(() => JSON.stringify({ ...window.__bench, entry: performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/file/index')).map((e) => [Math.round(e.startTime), Math.round(e.responseStart), Math.round(e.responseEnd)]) })))
+    return { ...first, firstPaint: await page.evaluate(() => window.__bench.painted - window.__bench.arrived), complete, longest: await page.evaluate(() => window.__bench.longest) }
   } finally {
     open()
     await context.close()
@@ -177,7 +197,7 @@ async function measure(fn, runs = RUNS) {
   if (runs === 0) return {}
   for (let i = 0; i < runs; i++) all.push(await fn())
   const mid = (k) => (all[0][k] === undefined ? undefined : median(all.map((r) => r[k])))
-  return { firstPaint: mid('firstPaint'), complete: mid('complete'), parse: mid('parse'), render: mid('render'), jump: mid('jump'), rows: all[0].rows, cells: all[0].cells, nodes: all[0].nodes }
+  return { firstPaint: mid('firstPaint'), complete: mid('complete'), longest: mid('longest'), parse: mid('parse'), render: mid('render'), jump: mid('jump'), rows: all[0].rows, cells: all[0].cells, nodes: all[0].nodes }
 }
 
 const ms = (v) => (v === undefined ? '' : v.toFixed(1))
@@ -194,7 +214,7 @@ for (const r of RATES) {
       const f = VIEWS.includes('every') ? await measure(() => harness(body, grid, false), n >= 100_000 ? 1 : RUNS) : none
       rowsOut.push({ cpu: r, layout: grid ? 'grid' : 'list', n, v, a, f })
       console.log(
-        `${r}x cpu ${grid ? 'grid' : 'list'} ${String(n).padStart(6)}: virtual ${ms(v.firstPaint)} ms, ${v.cells} items | app ${ms(a.firstPaint)} ms, ${a.cells} items, complete ${ms(a.complete)} ms | every row ${ms(f.firstPaint)} ms, ${f.cells} items`,
+        `${r}x cpu ${grid ? 'grid' : 'list'} ${String(n).padStart(6)}: virtual ${ms(v.firstPaint)} ms, ${v.cells} items | app ${ms(a.firstPaint)} ms, ${a.cells} items, complete ${ms(a.complete)} ms, longest task ${ms(a.longest)} ms | every row ${ms(f.firstPaint)} ms, ${f.cells} items`,
       )
     }
   }
@@ -203,8 +223,8 @@ await browser.close()
 rmSync(out, { recursive: true, force: true })
 
 console.log('\nFolder listing: answer arrival -> first painted rows (median of ' + RUNS + ' runs), rows and items in the document')
-const head = ['cpu', 'layout', 'files', 'parse ms', 'update ms', 'virtual ms', 'rows', 'items', 'nodes', 'jump ms', 'app ms', 'app items', 'complete ms', 'every-row ms', 'rows', 'items', 'nodes', 'jump ms']
-const table = [head, ...rowsOut.map(({ cpu, layout, n, v, a, f }) => [cpu + 'x', layout, n.toLocaleString('en'), ms(v.parse), ms(v.render), ms(v.firstPaint), v.rows, v.cells, v.nodes, ms(v.jump), ms(a.firstPaint), a.cells, ms(a.complete), ms(f.firstPaint), f.rows, f.cells, f.nodes, ms(f.jump)])]
+const head = ['cpu', 'layout', 'files', 'parse ms', 'update ms', 'virtual ms', 'rows', 'items', 'nodes', 'jump ms', 'app ms', 'app items', 'complete ms', 'longest task ms', 'every-row ms', 'rows', 'items', 'nodes', 'jump ms']
+const table = [head, ...rowsOut.map(({ cpu, layout, n, v, a, f }) => [cpu + 'x', layout, n.toLocaleString('en'), ms(v.parse), ms(v.render), ms(v.firstPaint), v.rows, v.cells, v.nodes, ms(v.jump), ms(a.firstPaint), a.cells, ms(a.complete), ms(a.longest), ms(f.firstPaint), f.rows, f.cells, f.nodes, ms(f.jump)])]
 const widths = head.map((_, i) => Math.max(...table.map((r) => String(r[i] ?? '').length)))
 for (const [i, r] of table.entries()) {
   console.log(r.map((c, j) => String(c ?? '')[j < 3 ? 'padEnd' : 'padStart'](widths[j])).join('  '))
@@ -213,7 +233,9 @@ for (const [i, r] of table.entries()) {
 console.log(`
 parse: reading the answer text as JSON; update: bringing the view up to date in the document (both are
 included in the figures after them); virtual: the folder view as the app draws it; app: the whole storage
-browser of the built app; complete: until the app has read every file of the listing (the first
-rows are painted before); every row: the same view with virtualisation off; jump: a scroll to the middle
+browser of the built app, from the listing's reply coming in (its headers; reading its text is part
+of the figure) to its first rows painted; complete: until the app has read every file of the listing
+(the first rows are painted before); longest task: the longest task of the app's page from the
+moment the listing is let through (goal: none over 200 ms at 4x cpu); every row: the same view with virtualisation off; jump: a scroll to the middle
 until painted. Every paint waits for the next frame (up to 16.7 ms). Goal for the app: 300 ms at 4x
 cpu at every size, beside the plain virtual view of the same run as the reference.`)

@@ -1,6 +1,7 @@
 // Every route of the app as an address a person could open, with real ids of the seeded demo
-// account found through the service's API as the app would find them. Shared by the benches that
-// visit every screen (bad networks, accessibility); e2e/every-route.spec.ts keeps it complete.
+// account found through the service's API as the app would find them (and, where a list of the
+// account's own would be empty, something put in it first). Shared by the benches that visit every
+// screen (bad networks, accessibility); e2e/every-route.spec.ts keeps it complete.
 import type { Service } from './fixtures'
 
 export interface RouteVisit {
@@ -68,6 +69,22 @@ export async function everyRoute(service: Api, token: string): Promise<RouteVisi
   const clip = first<{ id: number }>((await api('/api/resource/resource', { type: 2 })).list, 'showcase video')
   const audio = first<{ id: number }>((await api('/api/resource/resource', { type: 3, page: 1 })).list, 'showcase recording')
   const word = first<{ id: number }>((await api('/api/resource/news')).list, 'showcase article')
+
+  // Something on every list of the account's own: a read and praised article (history, praises), a
+  // favourite video, picture and article, and contact details. Each only when not there yet.
+  const reads = await api('/api/news/user_log', { type: 1, page: 1 })
+  if (!reads.length) await api('/api/news/detail', { id: article.id })
+  const praised = await api('/api/news/user_log', { type: 2, page: 1 })
+  if (!praised.length) await api('/api/news/zan', { id: article.id })
+  const feed = (await api('/api/my/tuijian', { page: 1 })).attachmentlist as File[]
+  const feedVideo = first(feed.filter((f) => f.mimetype.startsWith('video/')), 'video in the recommended feed')
+  await api('/api/user/collect', { type: 1, id: feedVideo.id })
+  await api('/api/user/collect', { type: 3, id: article.id })
+  const own = (await api('/api/my/mylist', { page: 1 })).attachmentlist as File[]
+  const picture = first(own.filter((f) => f.mimetype.startsWith('image/')), 'picture in its feed')
+  await api('/api/user/collect', { type: 5, img_url: picture.url })
+  const contact = await api('/api/user/findUserProfile', { user_id: me.id })
+  if (!Object.values(contact).some(Boolean)) await api('/api/user/profileCopy', { usernamecopy: '演示用户', nicknamecopy: '小演', mobilecopy: '13800138000', wxaccount: 'mirevo-demo' })
 
   // an order of the first level (a quarter), for the payment page
   const order = await api('/api/vip/create', { id: level.id, longtime: 3 })

@@ -40,7 +40,8 @@ export interface WarmSetup {
  * rest as the module scripts and style sheets will ask for them), once; it runs at once for
  * the route the address links to, and the app calls it before it loads a route. A linked page's
  * first requests go out from here too, signed in, framed as the app frames them, and wait in
- * `mirevoWarmed` under the app's key for the page to take them (`Transport` in core/api.ts).
+ * `mirevoWarmed` under the app's key for the page to take them (`Transport` in core/api.ts),
+ * their bodies unread: the app reads a long one as it reads its own.
  */
 export function preloadScript(dir: string, files: string[], routes: Record<string, number[]>, warm?: WarmSetup): string {
   // (shorter: route paths without their common start, scripts without ".js")
@@ -53,7 +54,7 @@ export function preloadScript(dir: string, files: string[], routes: Record<strin
       `if(typeof k==='string'&&k&&${has}(w,t)){var o=self.mirevoWarmed={},b=${JSON.stringify(warm.base)}||location.origin;` +
       `w[t].forEach(function(q){var u=b+q[0]+'?lang=zh-cn',c=new AbortController();setTimeout(function(){c.abort()},${warm.timeout});` +
       `o[JSON.stringify(['POST',u,q[1],'application/json',k])]={reply:fetch(u,{method:'POST',headers:{'content-type':'application/json',token:k},body:q[1],signal:c.signal})` +
-      `.then(function(r){return r.text().then(function(x){return{status:r.status,text:x,came:Date.now()}})})['catch'](function(){return null})}})}`
+      `.then(function(r){return{status:r.status,response:r,came:Date.now()}})['catch'](function(){return null})}})}`
     : ''
   return (
     `(function(){var d=${JSON.stringify(dir)},f=${JSON.stringify(names)},r=${JSON.stringify(short(routes))},s={},h=location.hash;` +
@@ -199,7 +200,7 @@ export function routeModules(table: readonly RouteRecord[] = ROUTES): Plugin[] {
       const base = config.base
       const settings = makeSettings(config.env as Record<string, string>, '')
       const warm: WarmSetup = { base: settings.baseURL, timeout: settings.timeouts.request, routes: {} }
-      for (const r of table) if (r.warm && !r.tab) warm.routes[r.path] = r.warm.map(([path, params]) => [path, JSON.stringify(params)])
+      for (const r of table) if (r.warm && r.path !== ENTRY_PAGE) warm.routes[r.path] = r.warm.map(([path, params]) => [path, JSON.stringify(params)])
       const source = preloadScript(
         base + 'assets/',
         files.map((f) => (f.startsWith('assets/') ? f.slice('assets/'.length) : '../' + f)),

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, makeApp, post, seedFile, upload, visitor, type TestApp } from './test-helpers.ts'
 import { seedContent } from './seed-content.ts'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { imageSizeOf, storedImageSizes } from './imagesize.ts'
+import { SEED_MEDIA_DIR } from './settings.ts'
 
 let t: TestApp
 let demo: string
@@ -36,6 +41,15 @@ describe('front pages', () => {
     for (const c of [...d.top, ...d.newstype, ...d.quntype]) expect(c.image).toMatch(/^\/seed\//)
     if (video) expect(d.banner.video.video_file).toMatch(/^\/seed\/v\d+\.mp4$/)
     if (!video) expect(d.banner.image.image).toMatch(/^\/seed\//)
+  })
+
+  it.each([1, 2])('status %d: each waterfall channel carries the pixel size of its picture', async (status) => {
+    const d = await data('/api/index/index', { status })
+    for (const c of d.newstype) {
+      const size = imageSizeOf(seedFile(c.image.slice('/seed/'.length)))
+      expect(size).not.toBeNull()
+      expect([c.imagewidth, c.imageheight]).toEqual([size!.width, size!.height])
+    }
   })
 
   it('the editions have channels of their own; the hub lists its channels as shortcuts', async () => {
@@ -306,5 +320,29 @@ describe('seeding', () => {
     seedContent(db)
     expect(counts()).toEqual(once)
     db.close()
+  })
+})
+
+describe('sizes of stored pictures', () => {
+  it('gives the size of the picture a path holds now, and none for what is not a stored picture', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-sizes-'))
+    try {
+      const put = (name: string, from: string) => fs.copyFileSync(path.join(SEED_MEDIA_DIR, from), path.join(dir, name))
+      put('a.jpg', 'p01.jpg')
+      put('song.mp3', 'a01.mp3')
+      const sizeOf = storedImageSizes((p) => {
+        const abs = path.resolve(dir, '.' + path.posix.normalize(p))
+        if (!abs.startsWith(dir + path.sep)) throw new Error('outside')
+        return abs
+      })
+      expect(sizeOf('/a.jpg')).toEqual({ width: 720, height: 1280 })
+      // the same path holding another picture now
+      put('a.jpg', 'p08.png')
+      fs.utimesSync(path.join(dir, 'a.jpg'), new Date(), new Date(Date.now() + 5000))
+      expect(sizeOf('/a.jpg')).toEqual({ width: 540, height: 960 })
+      for (const p of ['/song.mp3', '/missing.jpg', 'https://cdn.example/a.jpg', '', '/../../etc/passwd']) expect(sizeOf(p)).toBeNull()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -59,3 +59,30 @@ export function imageSizeOfFile(file: string): ImageSize | null {
     if (fd !== null) fs.closeSync(fd)
   }
 }
+
+/**
+ * Pixel sizes of stored pictures by object path, each read once per version of its file (its
+ * modification time and length); null for an address that is not a stored file or a file that is
+ * not a picture.
+ */
+export function storedImageSizes(absolute: (objectPath: string) => string, limit = 2048): (objectPath: string) => ImageSize | null {
+  const known = new Map<string, { stamp: string; size: ImageSize | null }>()
+  return (objectPath) => {
+    if (!objectPath.startsWith('/')) return null
+    let file: string
+    let stamp: string
+    try {
+      file = absolute(objectPath)
+      const st = fs.statSync(file)
+      stamp = `${st.mtimeMs}:${st.size}`
+    } catch {
+      return null
+    }
+    const hit = known.get(objectPath)
+    if (hit && hit.stamp === stamp) return hit.size
+    const size = imageSizeOfFile(file)
+    if (known.size >= limit) known.delete(known.keys().next().value!)
+    known.set(objectPath, { stamp, size })
+    return size
+  }
+}

@@ -7,6 +7,7 @@ import { currentUser, requireUser } from '../auth.ts'
 import type { DB } from '../db.ts'
 import { now, ok, originOf, ossAddress, parseBody, refuse, timeText, v } from '../http.ts'
 import { contentData, LOG_PRAISED, LOG_READ } from '../data-content.ts'
+import { storedImageSizes } from '../imagesize.ts'
 import { TYPE_BY_EXT } from '../sniff.ts'
 import { filesData } from '../data-files.ts'
 
@@ -54,8 +55,11 @@ function shareMedia(db: DB, userId: number, address: string, kind: 'image' | 'vi
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
   const data = contentData(db)
+  const sizeOf = storedImageSizes((p) => ctx.storage.absolute(p))
 
   // Public: the front page of an edition (1 今日, 2 岁月, 3 我们); the unread count is the caller's own.
+  // A waterfall channel carries its picture's pixel size (0 when unknown), so the page can keep its
+  // place before it arrives.
   api(app, '/api/index/index', (req) => {
     const { status } = parseBody(req.body, { status: v.int(1, 3) })
     const user = currentUser(db, req)
@@ -69,7 +73,13 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       banner,
       quntype,
       top: channels.filter((c) => status === 3 || c.is_top === 1).map((c) => ({ id: c.id, image: c.image, name: c.name })),
-      newstype: status === 3 ? [] : channels.map((c) => ({ id: c.id, name: c.name, image: c.image, views: c.views })),
+      newstype:
+        status === 3
+          ? []
+          : channels.map((c) => {
+              const size = sizeOf(c.image)
+              return { id: c.id, name: c.name, image: c.image, views: c.views, imagewidth: size?.width ?? 0, imageheight: size?.height ?? 0 }
+            }),
       not_view_num: user ? data.unseenNotices(user.id) : 0,
     })
   })

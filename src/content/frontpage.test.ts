@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type ScreenClass } from '@/bindings/fake'
 import { makeSettings } from '@/core/config'
+import { DELAY } from '@/core/delays'
 import TodayScreen from './index'
 import YearsScreen from './years'
-import { bannerMedia, noticeBadge, stripItems, type FrontPage, type TabContent } from './frontpage'
+import { bannerMedia, noticeBadge, pictureRatio, stripItems, type FrontPage, type TabContent } from './frontpage'
 
 const config = { ...makeSettings({}, 'http://svc.test'), rootURL: 'http://oss.test' }
 
@@ -138,6 +139,47 @@ describe('loading the tab content', () => {
     await flush()
     expect(t.fake.http.to('/api/index/index')).toHaveLength(0)
     expect(t.fake.http.to('/api/message/not_view_num')).toHaveLength(0)
+  })
+})
+
+describe('pictures below the banner', () => {
+  it.each(EDITIONS)('%s: asked for once the banner has drawn, and stay', async (path, Screen) => {
+    const { s } = await tab(path, Screen)
+    expect(s.state.pictures).toBe(false)
+    s.bannerDrawn()
+    expect(s.state.pictures).toBe(true)
+    // a reload does not hold them back again
+    s.onShow()
+    await flush()
+    expect(s.state.pictures).toBe(true)
+  })
+
+  it('a banner that never draws holds them back for a while only', async () => {
+    const { s } = await tab('/pages/index/index', TodayScreen)
+    vi.advanceTimersByTime(DELAY.frontPictures - 1)
+    expect(s.state.pictures).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(s.state.pictures).toBe(true)
+  })
+
+  it.each([
+    ['no banner media', { code: 1, data: content({ banner: {} }) }, true],
+    ['a refused answer', { code: 0, msg: 'x' }, false],
+  ])('%s: pictures at once %s', async (_name, answer, now) => {
+    const { s } = await tab('/pages/index/index', TodayScreen, answer)
+    expect(s.state.pictures).toBe(now)
+  })
+
+  it.each([
+    [{ imagewidth: 720, imageheight: 1280 }, 720 / 1280],
+    [{ imagewidth: '1280', imageheight: '720' }, 1280 / 720],
+    [{ imagewidth: 0, imageheight: 0 }, 1],
+    [{ imagewidth: 720 }, 1],
+    [{}, 1],
+    [{ imagewidth: 'x', imageheight: 10 }, 1],
+    [{ imagewidth: -4, imageheight: 10 }, 1],
+  ])('a card picture of %j keeps a box of proportions %d', (record, ratio) => {
+    expect(pictureRatio(record)).toBeCloseTo(ratio)
   })
 })
 

@@ -54,6 +54,9 @@ export interface ChannelRecord {
   zan?: number | string
   video_file?: string
   images?: string
+  /** Pixel size of `image`, when the service knows it (0 or absent: unknown). */
+  imagewidth?: number | string
+  imageheight?: number | string
 }
 
 export interface TabContent {
@@ -98,6 +101,16 @@ export function stripItems(content: TabContent, withGroups: boolean, config: Set
     ...groups.map((g) => ({ key: 'g' + g.id, id: g.id, image: resourceUrl(config, g.image), caption: g.title, url: '/pages/index/group?id=' + g.id })),
     ...(content.top ?? []).map((c) => ({ key: 'c' + c.id, id: c.id, image: resourceUrl(config, c.image), caption: c.name, url: channelUrl(c.id) })),
   ]
+}
+
+/**
+ * Proportions (width / height) of a channel's card picture: its own when the record gives its pixel
+ * size, else a square box; the card keeps that place while the picture is on its way.
+ */
+export function pictureRatio(c: Pick<ChannelRecord, 'imagewidth' | 'imageheight'>): number {
+  const w = Number(c.imagewidth)
+  const h = Number(c.imageheight)
+  return w > 0 && h > 0 && Number.isFinite(w / h) ? w / h : 1
 }
 
 export const channelUrl = (id: number | string): string => '/pages/index/indexinfo?id=' + id
@@ -240,9 +253,15 @@ export abstract class FrontPage extends FrontScreen<{
   /** The last tab content received. */
   mainInfo: TabContent
   mainList: ChannelRecord[]
+  /**
+   * The strip's and the waterfall's pictures may be asked for: once the banner has drawn its first
+   * frame or picture (the page's largest element, which they would otherwise hold back), at the
+   * latest `DELAY.frontPictures` after the content came. Stays set.
+   */
+  pictures: boolean
 }> {
   constructor(app: App) {
-    super(app, { isPageShow: false, if_share: false, mainInfo: {}, mainList: [] })
+    super(app, { isPageShow: false, if_share: false, mainInfo: {}, mainList: [], pictures: false })
   }
 
   protected override firstReady(): void {
@@ -261,6 +280,13 @@ export abstract class FrontPage extends FrontScreen<{
     s.topList = data.top ?? []
     s.mainList = withFullImages(data.newstype, this.app.config)
     s.showWaterfall = true
+    if (!this.bannerMedia) this.bannerDrawn()
+    else if (!s.pictures) this.later(DELAY.frontPictures, () => this.bannerDrawn())
+  }
+
+  /** The banner's first frame or picture is on screen (or failed): the other pictures may come. */
+  bannerDrawn(): void {
+    this.state.pictures = true
   }
 
   get strip(): StripItem[] {

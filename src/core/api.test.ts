@@ -212,9 +212,10 @@ describe('requests sent ahead of their page', () => {
     const page = globalThis as { mirevoWarmed?: Record<string, { reply: Promise<unknown> }> }
     page.mirevoWarmed ??= {}
     page.mirevoWarmed[JSON.stringify(['POST', url, body, 'application/json', t.app.session.token])] = {
+      // (as the page's script leaves it: the body not read yet)
       reply: t.fake.http
         .request({ url, method: 'POST', headers: { 'content-type': 'application/json', token: t.app.session.token }, body, timeout: 1000 })
-        .then((r) => r && { ...r, came: Date.now() }),
+        .then((r) => r && { status: r.status, response: new Response(r.text), came: Date.now() }),
     }
   }
 
@@ -294,6 +295,128 @@ describe('requests sent ahead of their page', () => {
     await app.api.post('/api/list', {})
     await flush()
     expect(fake.ui.modals.map((m) => m.opts.title)).toEqual(['请先登录'])
+  })
+})
+
+describe('a long answer read as it arrives', () => {
+  /** A reader that keeps the chunks it was given and ends in JSON.parse of their text. */
+  function recorder() {
+    const readers: Uint8Array[][] = []
+    const chunks = () => {
+      const got: Uint8Array[] = []
+      readers.push(got)
+      const text = () => new TextDecoder().decode(Buffer.concat(got))
+      return { push: (c: Uint8Array) => void got.push(c), end: () => JSON.parse(text()), bytes: async () => new Blob(got as BlobPart[]) }
+    }
+    return { readers, chunks }
+  }
+  const answer = { code: 1, msg: '', data: { file: [{ id: 1, filename: '照片"一".jpg' }, { id: 2, filename: 'b\\c' }] } }
+  const bytes = new TextEncoder().encode(JSON.stringify(answer))
+
+  it('hands the body to the reader chunk by chunk, in order, and yields what the reader makes of it', async () => {
+    const { app, fake } = createTestApp()
+    fake.http.chunkSize = 7
+    fake.http.reply('/api/list', answer)
+    const r = recorder()
+    expect(await app.api.post('/api/list', {}, { chunks: r.chunks })).toEqual(answer)
+    expect(r.readers).toHaveLength(1)
+    expect(r.readers[0].length).toBe(Math.ceil(bytes.length / 7))
+    expect(Buffer.concat(r.readers[0])).toEqual(Buffer.from(bytes))
+  })
+
+  it('a reply that breaks off on the way is no reply: the reader never ends', async () => {
+    const { app, fake } = createTestApp()
+    fake.http.chunkSize = 5
+    fake.http.reply('/api/list', answer, { cutAt: 30 })
+    let ended = 0
+    const chunks = () => ({ push: () => undefined, end: () => ++ended, bytes: async () => new Blob([]) })
+    expect(await app.api.post('/api/list', {}, { chunks })).toBeNull()
+    expect(ended).toBe(0)
+    expect(Buffer.concat(fake.http.chunks)).toEqual(Buffer.from(bytes.subarray(0, 30)))
+    expect(fake.ui.modals).toEqual([])
+  })
+
+  it('a kept read in chunks keeps its bytes, and reads its copy back in chunks when no reply comes', async () => {
+    const { app, fake } = createTestApp()
+    app.session.token = 'tok'
+    fake.http.chunkSize = 6
+    fake.http.reply('/api/list', answer, { times: 1 })
+    const r = recorder()
+    let parsed = 0
+    const parse = (text: string) => (parsed++, JSON.parse(text))
+    expect(await app.api.post('/api/list', {}, { chunks: r.chunks, parse, keep: true })).toEqual(answer)
+    await flush()
+    const [kept] = [...fake.offline.copies.values()]
+    expect(kept.text).toBe('')
+    expect(Buffer.from(await kept.bytes!.arrayBuffer())).toEqual(Buffer.from(bytes))
+    // no reply now: the copy, read as the reply was
+    const copy = await app.api.post('/api/list', {}, { chunks: r.chunks, parse, keep: true })
+    expect(copy).toEqual(answer)
+    expect(copiedAt(copy)).not.toBeNull()
+    // (a new reader for the copy: the one of the reply that did not come is dropped)
+    expect(r.readers.map((chunks) => Buffer.concat(chunks).length)).toEqual([bytes.length, 0, bytes.length])
+    // a caller without a reader reads it whole
+    expect(await app.api.post('/api/list', {}, { parse, keep: true })).toEqual(answer)
+    expect(parsed).toBe(1)
+  })
+
+  it('a 401 read in chunks still prompts the login', async () => {
+    const { app, fake } = createTestApp()
+    app.session.token = 'stale'
+    fake.http.chunkSize = 3
+    fake.http.reply('/api/list', { code: 401, msg: 'x' })
+    await app.api.post('/api/list', {}, { chunks: recorder().chunks })
+    await flush()
+    expect(fake.ui.modals.map((m) => m.opts.title)).toEqual(['请先登录'])
+  })
+
+  describe('one sent ahead by the page', () => {
+    afterEach(() => {
+      delete (globalThis as { mirevoWarmed?: unknown }).mirevoWarmed
+    })
+
+    /** Leaves a reply for the page whose body arrives in these chunks (and then fails, when told). */
+    function leave(app: ReturnType<typeof createTestApp>['app'], chunks: Uint8Array[], fails = false) {
+      const url = app.config.baseURL + '/api/list?lang=zh-cn'
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          for (const chunk of chunks) c.enqueue(chunk)
+          if (fails) c.error(new TypeError('network error'))
+          else c.close()
+        },
+      })
+      ;(globalThis as { mirevoWarmed?: unknown }).mirevoWarmed = {
+        [JSON.stringify(['POST', url, '{}', 'application/json', app.session.token])]: {
+          reply: Promise.resolve({ status: 200, response: new Response(body), came: Date.now() }),
+        },
+      }
+    }
+    // (cut inside the three bytes of "照")
+    const at = bytes.indexOf(0xe7) + 1
+
+    it('reads its body chunk by chunk as the app reads its own, without asking again', async () => {
+      const { app, fake } = createTestApp()
+      app.session.token = 'tok'
+      leave(app, [bytes.subarray(0, at), bytes.subarray(at)])
+      const r = recorder()
+      expect(await app.api.post('/api/list', {}, { chunks: r.chunks })).toEqual(answer)
+      expect(r.readers[0].length).toBe(2)
+      expect(fake.http.calls).toEqual([])
+    })
+
+    it('one whose body breaks off is no reply', async () => {
+      const { app } = createTestApp()
+      app.session.token = 'tok'
+      leave(app, [bytes.subarray(0, at)], true)
+      expect(await app.api.post('/api/list', {}, { chunks: recorder().chunks })).toBeNull()
+    })
+
+    it('a caller that reads whole takes its text', async () => {
+      const { app } = createTestApp()
+      app.session.token = 'tok'
+      leave(app, [bytes.subarray(0, at), bytes.subarray(at)])
+      expect(await app.api.post('/api/list', {})).toEqual(answer)
+    })
   })
 })
 

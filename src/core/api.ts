@@ -1,6 +1,6 @@
 // The three request forms that talk to the service, and the upload frame.
 // Every call yields the parsed reply or `null` (no reply): callers never need a failure handler.
-import type { Http, HttpReply, Task, Ui } from '@/platform/types'
+import type { Http, HttpStatus, Task, Ui } from '@/platform/types'
 import type { Nav } from '@/platform/stack'
 import { COLOR } from '@/platform/tokens'
 import type { Settings } from './config'
@@ -20,14 +20,41 @@ export interface RequestOptions {
    */
   parse?: (text: string) => unknown
   /**
+   * Reads the reply as it arrives, its body's bytes handed over chunk by chunk, instead of as one
+   * text: for a long answer read a slice at a time, so that no task decodes all of it. A new reader
+   * for every reply; its copy (`keep`) is kept as those bytes and read back the same way.
+   */
+  chunks?: () => ChunkReader
+  /**
    * A read whose last good answer is kept for when the service cannot be reached: then the kept
    * answer is given instead, marked as a copy (`copiedAt`).
    */
   keep?: boolean
 }
 
+/** Takes a reply's body (UTF-8) chunk by chunk as it arrives (`RequestOptions.chunks`). */
+export interface ChunkReader {
+  /** The next bytes of the body. */
+  push(chunk: Uint8Array): void
+  /** The whole body is in: the value, as `parse` gives it (the text itself when it is not JSON). */
+  end(): unknown
+  /** The body as it came (to keep a copy of it without decoding it); after `end`. */
+  bytes(): Promise<Blob>
+}
+
+/** A reply that came; its text is not there when it went to a reader. */
+type Received = HttpStatus & { text?: string }
+
+/** A kept copy that could not be read back. */
+const NOT_READ = Symbol('not read')
+
 /** No reply, or one that is no answer of the service (its 5xx pages): the request failed. */
-const unanswered = (reply: HttpReply | null): reply is null => reply === null || reply.status >= 500
+const unanswered = (reply: Received | null): reply is null => reply === null || reply.status >= 500
+
+const readWhole = (reader: ChunkReader, text: string): unknown => {
+  reader.push(new TextEncoder().encode(text))
+  return reader.end()
+}
 
 const LANG = '?lang=zh-cn'
 
@@ -41,8 +68,12 @@ function query(params: Params): string {
 /** How long the reply to a request sent ahead stays there for the page that asks for it (a request still on its way is always taken). */
 export const WARM_LIFETIME_MS = 5000
 
-/** A reply the page's script received, with the time it came. */
-type PageReply = HttpReply & { came?: number }
+/** A reply the page's script received (its body not read yet), with the time it came. */
+interface PageReply {
+  status: number
+  response: { text(): Promise<string>; body?: ReadableStream<Uint8Array> | null }
+  came?: number
+}
 
 interface Warmed {
   reply: Promise<PageReply | null>
@@ -72,24 +103,39 @@ export class Transport {
   }
 
   async send(url: string, method: 'GET' | 'POST', body?: string, contentType?: string, opts: RequestOptions = {}): Promise<Reply | null> {
-    const parse = opts.parse ?? parseReply
+    const { chunks } = opts
+    const parse = opts.parse ?? (chunks ? (text: string) => readWhole(chunks(), text) : parseReply)
     this.busy++
     try {
       const key = opts.keep ? (this.copies?.keyOf(method, url, body) ?? null) : null
       const ticket = key === null ? 0 : this.copies!.ticket()
-      const reply = await (this.takeWarmed(url, method, body, contentType) ?? this.request(url, method, body, contentType))
+      const reader = chunks?.()
+      const reply = await (this.takeWarmed(url, method, body, contentType, reader) ?? this.request(url, method, body, contentType, reader))
       if (unanswered(reply)) {
         this.network?.failed()
         const copy = key === null ? null : await this.copies!.read(key)
-        return copy ? markCopy(parse(copy.text) as Reply, copy.savedAt) : null
+        if (!copy) return null
+        const value = copy.bytes ? await this.readKept(copy.bytes, chunks, parse) : parse(copy.text)
+        return value === NOT_READ ? null : markCopy(value as Reply, copy.savedAt)
       }
       this.network?.reached()
-      const parsed = parse(reply.text) as Reply
-      if (key !== null && isOk(parsed)) this.copies!.keep(key, reply.text, ticket)
+      const text = reply.text ?? ''
+      const parsed = (reader ? reader.end() : parse(text)) as Reply
+      if (key !== null && isOk(parsed)) {
+        if (reader) void reader.bytes().then((bytes) => this.copies!.keep(key, bytes, ticket))
+        else this.copies!.keep(key, text, ticket)
+      }
       return parsed
     } finally {
       if (--this.busy === 0) for (const done of this.onQuiet.splice(0)) done()
     }
+  }
+
+  /** A copy kept as bytes: read as the reply was, in chunks (decoded whole for a caller without a reader). */
+  private async readKept(bytes: Blob, chunks: (() => ChunkReader) | undefined, parse: (text: string) => unknown): Promise<unknown> {
+    if (!chunks) return parse(await bytes.text())
+    const reader = chunks()
+    return (await this.http.readChunks(bytes.stream(), (chunk) => reader.push(chunk))) ? reader.end() : NOT_READ
   }
 
   /** Resolves once no request sent here is on its way. */
@@ -103,7 +149,7 @@ export class Transport {
     void reply.then((r) => (w.came = r?.came ?? this.now()))
   }
 
-  private takeWarmed(url: string, method: 'GET' | 'POST', body?: string, contentType?: string): Promise<HttpReply | null> | undefined {
+  private takeWarmed(url: string, method: 'GET' | 'POST', body?: string, contentType?: string, reader?: ChunkReader): Promise<Received | null> | undefined {
     this.adoptPageWarmed()
     if (this.warmed.size === 0) return undefined
     const stale = (w: Warmed) => w.came !== undefined && this.now() - w.came > WARM_LIFETIME_MS
@@ -113,7 +159,22 @@ export class Transport {
     if (!hit) return undefined
     this.warmed.delete(key)
     // one that failed, or came too long before, is sent again (`came` is set by then, in `keep`)
-    return hit.reply.then((r) => (r && !stale(hit) ? r : this.request(url, method, body, contentType)))
+    return hit.reply.then((r) => (r && !stale(hit) ? this.readPage(r, reader) : this.request(url, method, body, contentType, reader)))
+  }
+
+  /** The body of a reply the page's script received: its text, or into `reader` as it arrives. */
+  private async readPage(r: PageReply, reader?: ChunkReader): Promise<Received | null> {
+    const body = r.response.body
+    if (reader && body) return (await this.http.readChunks(body, (chunk) => reader.push(chunk))) ? { status: r.status } : null
+    let text: string
+    try {
+      text = await r.response.text()
+    } catch {
+      return null
+    }
+    if (!reader) return { status: r.status, text }
+    reader.push(new TextEncoder().encode(text))
+    return { status: r.status }
   }
 
   /**
@@ -131,8 +192,9 @@ export class Transport {
     return JSON.stringify([method, url, body ?? null, contentType, this.session.token])
   }
 
-  private request(url: string, method: 'GET' | 'POST', body?: string, contentType?: string): Promise<HttpReply | null> {
-    return this.http.request({ url, method, headers: this.headers(contentType), body, timeout: this.settings.timeouts.request })
+  private request(url: string, method: 'GET' | 'POST', body?: string, contentType?: string, reader?: ChunkReader): Promise<Received | null> {
+    const req = { url, method, headers: this.headers(contentType), body, timeout: this.settings.timeouts.request }
+    return reader ? this.http.requestChunks(req, (chunk) => reader.push(chunk)) : this.http.request(req)
   }
 }
 

@@ -26,6 +26,8 @@ export const DELAY = {
   uploadPageStart: 500,
   /** the share button of a front page comes this long after the page is ready */
   frontShare: 500,
+  /** a front page's pictures wait at most this long after its content for the banner's first frame */
+  frontPictures: 2000,
   /** the audio bar reads the length this long after the audio can play */
   audioLength: 1000,
   /** the pull-down indicator stays this long after the gesture; the conversations' stays longer */

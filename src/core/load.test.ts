@@ -208,3 +208,34 @@ describe('what the load-state piece says', () => {
     expect(offlineNotice(at, now)).toBe(text)
   })
 })
+
+describe('asking whether the service is back', () => {
+  it('asks only while it cannot be reached, waiting longer each time; an answer ends it and the failed load runs again', async () => {
+    const { owner, app, fake } = setup()
+    const waits: number[] = []
+    const due: (() => void)[] = []
+    app.network.probe(
+      () => app.store('/api/common/getCheckStatus'),
+      (ms, fn) => {
+        waits.push(ms)
+        due.push(fn)
+      },
+    )
+    let runs = 0
+    const load = new Loader(owner, () => runs++)
+    load.settle(null)
+    fake.http.noReply('/api/x')
+    await app.api.post('/api/x')
+    await app.api.post('/api/x')
+    // one ask at a time, however many requests failed
+    expect(due).toHaveLength(1)
+    due.shift()!()
+    await flush()
+    expect(fake.http.to('/api/common/getCheckStatus')).toHaveLength(1)
+    expect(waits).toEqual([2000, 3000])
+    fake.http.reply('/api/common/getCheckStatus', { code: 1, data: { check_status: 0 } })
+    due.shift()!()
+    await flush()
+    expect([app.network.state.down, runs, due.length]).toEqual([false, 1, 0])
+  })
+})

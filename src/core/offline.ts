@@ -2,7 +2,7 @@
 // Online, every screen still asks the service and shows only its answer; a copy stands in only for
 // an answer that did not come, and is marked as one (`copiedAt`), so a screen can say so and keep
 // changes that depend on it closed.
-import type { OfflineStore } from '@/platform/types'
+import type { OfflineCopy, OfflineStore } from '@/platform/types'
 
 const COPY = Symbol('offline copy')
 
@@ -61,15 +61,15 @@ export class OfflineCopies {
     return ++this.count
   }
 
-  /** Keeps the answer of request `ticket`, unless one sent after it was kept already. */
-  keep(key: string, text: string, ticket: number): void {
+  /** Keeps the answer of request `ticket` (its text, or the bytes of a long one), unless one sent after it was kept already. */
+  keep(key: string, text: string | Blob, ticket: number): void {
     if (!this.current(key)) return
     if ((this.kept.get(key) ?? 0) > ticket) return
     this.kept.set(key, ticket)
     void this.store.put(key, text, this.now()).catch(() => undefined)
   }
 
-  read(key: string): Promise<{ text: string; savedAt: number } | null> {
+  read(key: string): Promise<OfflineCopy | null> {
     if (!this.current(key)) return Promise.resolve(null)
     return this.store.get(key).catch(() => null)
   }

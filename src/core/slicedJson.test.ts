@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { findArray, parseSliced, type SlicedParse } from './slicedJson'
+import { ByteText, findArray, parseSliced, SlicedReader, type SlicedParse } from './slicedJson'
 
 // Slices as small as they go: every cut of the text is used.
 const TINY = { min: 0, first: 1, slice: 1, head: 1 << 20 }
@@ -136,5 +136,149 @@ describe('parseSliced', () => {
     const p = parseSliced(text, PATH, { ...TINY, head: open })
     expect(p.done).toBe(true)
     expect(p.value).toEqual(JSON.parse(text))
+  })
+})
+
+/** `bytes` cut into chunks of `size` bytes (a size of 0: at the given offsets). */
+const chunksOf = (bytes: Uint8Array, size: number, at: number[] = []) => {
+  const ends = size ? Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => Math.min(bytes.length, (i + 1) * size)) : [...at, bytes.length]
+  return ends.map((end, i) => bytes.subarray(i ? ends[i - 1] : 0, end))
+}
+const utf8 = (text: string) => new TextEncoder().encode(text)
+
+/** The length of the array after the first value and after each step. */
+function growth(p: SlicedParse): (number | null)[] {
+  const len = () => ((p.value as { data?: { file?: unknown } })?.data?.file as unknown[] | undefined)?.length ?? null
+  const seen = [len()]
+  while (!p.done) {
+    p.step()
+    seen.push(len())
+  }
+  return seen
+}
+
+function readBytes(chunks: Uint8Array[], sizes = TINY): SlicedParse {
+  const reader = new SlicedReader(PATH, sizes)
+  for (const c of chunks) reader.push(c)
+  return reader.end()
+}
+
+// Names of characters of two, three and four bytes, with escapes and quotes, in keys too.
+const WIDE: [string, string][] = [
+  ['characters of every width', envelope([f(1, 'é照片😀'), f(2, '"引号"\\反斜杠'), f(3, '照},{'), { id: 4, 'ключ},{': '值' }, f(5, '\u0000末')])],
+  ['escapes of wide characters', '{"code":1,"data":{"file":[{"n":"\\u7167"},{"n":"\u7167\ud83d\ude00"},{"n":"😀\\"},{"}],"dir":[]}}'],
+]
+
+describe('a text read as the bytes came', () => {
+  // every cut falls inside a character, a string, an escape, a key or the cut sequence for one size or another
+  const SIZES = [1, 2, 3, 5, 7, 64]
+
+  it.each([...CASES.map(([n, t]) => [n, t] as const), ...RAW, ...WIDE])('%s: in chunks of any size, read as the whole text is', (_name, text) => {
+    const one = parseSliced(text, PATH, TINY)
+    const expected = growth(one)
+    for (const size of SIZES) {
+      const p = readBytes(chunksOf(utf8(text), size))
+      expect(growth(p)).toEqual(expected)
+      expect(p.value).toEqual(JSON.parse(text))
+      expect(p.replaced).toBe(one.replaced)
+    }
+  })
+
+  it('cut at every byte of a long listing of wide names: the same value, a slice a step', () => {
+    const files = Array.from({ length: 40 }, (_, i) => f(i + 1, `照片与文档-${i}-😀.jpg`))
+    const text = envelope(files)
+    const bytes = utf8(text)
+    const sizes = { min: 0, first: 300, slice: 500, head: 1 << 20 }
+    const expected = growth(parseSliced(text, PATH, sizes))
+    expect(expected.length).toBeGreaterThan(5)
+    for (let at = 1; at < bytes.length; at += 37) {
+      const p = readBytes(chunksOf(bytes, 0, [at, at + 1, at + 2]), sizes)
+      expect(p.value).toEqual({ ...JSON.parse(text), data: { ...JSON.parse(text).data, file: files.slice(0, (p.value as { data: { file: unknown[] } }).data.file.length) } })
+      growth(p)
+      expect(p.value).toEqual(JSON.parse(text))
+    }
+  })
+
+  it.each([
+    ['a byte-order mark', [0xef, 0xbb, 0xbf]],
+    ['a byte-order mark cut in two', [0xef, 0xbb, 0xbf], 2],
+  ])('drops %s at the start, as a whole read does', async (_name, mark, at = 0) => {
+    const text = envelope([f(1, '\ufeff'), f(2), f(3)])
+    const bytes = new Uint8Array([...mark, ...utf8(text)])
+    const whole = await new Response(bytes).text()
+    const p = readBytes(at ? chunksOf(bytes, 0, [at]) : [bytes])
+    growth(p)
+    expect(p.value).toEqual(JSON.parse(whole))
+    expect((p.value as { data: { file: { filename: string }[] } }).data.file[0].filename).toBe('\ufeff')
+  })
+
+  it('drops one byte-order mark only: a second one is no JSON, as in a whole read', async () => {
+    const bytes = new Uint8Array([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, ...utf8(envelope([f(1), f(2), f(3)]))])
+    expect(() => JSON.parse(new TextDecoder().decode(bytes))).toThrow(SyntaxError)
+    expect(() => readBytes([bytes])).toThrow(SyntaxError)
+  })
+
+  it('a byte that is no character reads as it does in a whole read', async () => {
+    const text = envelope([f(1, 'a'), f(2, 'XY'), f(3, 'b')])
+    const bytes = utf8(text)
+    // a lone continuation byte and a cut-off character inside two names
+    bytes[text.indexOf('XY')] = 0x80
+    bytes[text.indexOf('XY') + 1] = 0xe7
+    const whole = await new Response(bytes).text()
+    for (const size of [1, 3, 64]) {
+      const p = readBytes(chunksOf(bytes, size))
+      growth(p)
+      expect(p.value).toEqual(JSON.parse(whole))
+    }
+  })
+
+  it('gives back its bytes as they came, without a leading byte-order mark', async () => {
+    const bytes = utf8(envelope([f(1, '照片'), f(2)]))
+    for (const mark of [[], [0xef, 0xbb, 0xbf]]) {
+      const reader = new SlicedReader(PATH)
+      for (const c of chunksOf(new Uint8Array([...mark, ...bytes]), 5)) reader.push(c)
+      reader.end()
+      expect(Buffer.from(await (await reader.blob()).arrayBuffer())).toEqual(Buffer.from(bytes))
+    }
+    // a long one in a task after the one that read it
+    const long = new SlicedReader(PATH)
+    const text = utf8(JSON.stringify('a'.repeat(3 << 20)))
+    long.push(text)
+    long.end()
+    let paused = 0
+    expect((await long.blob(async () => void paused++)).size).toBe(text.length)
+    expect(paused).toBe(1)
+  })
+
+  it('a text that is not JSON throws at its end, and its text is there whole', () => {
+    const reader = new SlicedReader(PATH, TINY)
+    for (const c of chunksOf(utf8('<html>网关超时</html>'), 2)) reader.push(c)
+    expect(() => reader.end()).toThrow(SyntaxError)
+    expect(reader.text()).toBe('<html>网关超时</html>')
+  })
+
+  it('finds the cuts and decodes across the chunks as in the bytes side by side', () => {
+    // a text dense with the cut sequence and its pieces, around wide characters
+    const bytes = utf8('},{"照},{"},{"😀},"},{},{"x"},{"')
+    const cutsFrom = (from: number) => {
+      for (let i = Math.max(0, from); i + 3 < bytes.length; i++) if (bytes[i] === 125 && bytes[i + 1] === 44 && bytes[i + 2] === 123 && bytes[i + 3] === 34) return i
+      return -1
+    }
+    const lastCut = () => [...bytes.keys()].reverse().find((i) => cutsFrom(i) === i) ?? -1
+    for (const at of [...[...bytes.keys()].slice(1).map((i) => [i]), [1, 2, 3, 5, 8, 13, 21], [...bytes.keys()].slice(1)]) {
+      const t = new ByteText()
+      for (const c of chunksOf(bytes, 0, at)) t.push(c)
+      t.end()
+      expect(t.length).toBe(bytes.length)
+      expect(t.whole()).toBe(new TextDecoder().decode(bytes))
+      expect(t.lastCut()).toBe(lastCut())
+      for (let from = 0; from <= bytes.length; from++) {
+        expect(t.nextCut(from)).toBe(cutsFrom(from))
+        for (let to = from; to <= bytes.length; to += 3) expect(t.text(from, to)).toBe(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes.subarray(from, to)))
+      }
+    }
+    const none = new ByteText()
+    none.end()
+    expect([none.nextCut(0), none.lastCut(), none.whole()]).toEqual([-1, -1, ''])
   })
 })

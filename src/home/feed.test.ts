@@ -215,25 +215,6 @@ describe('on a bad network', () => {
 })
 
 describe('a page arriving', () => {
-  it('starts the video on screen with sound and makes the second item ready, silent and at its start', async () => {
-    const { feed, state, pages, ops } = setup()
-    pages.push(videos(3))
-    await feed.reset('/api/my/tuijian')
-    expect(state.dataList[0]).toMatchObject({ state: 'play', isplay: false })
-    expect(ops(1)).toEqual(['unmute'])
-    expect(ops(2)).toEqual([])
-    await vi.advanceTimersByTimeAsync(50)
-    expect(ops(2)).toEqual(['mute', 'play'])
-    expect(state.dataList[1].isplay).toBe(true)
-    await vi.advanceTimersByTimeAsync(150)
-    expect(ops(1)).toEqual(['unmute', 'seek:0', 'play'])
-    await vi.advanceTimersByTimeAsync(649)
-    expect(ops(2)).toEqual(['mute', 'play'])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(ops(2)).toEqual(['mute', 'play', 'seek:0', 'pause'])
-    expect(ops(3)).toEqual([])
-  })
-
   it('a later page restarts the video on screen from its beginning', async () => {
     const { feed, state, pages, ops, settled } = setup()
     await settled(videos(10))
@@ -246,19 +227,10 @@ describe('a page arriving', () => {
     expect(ops(1)).toEqual(['unmute', 'seek:0', 'play'])
   })
 
-  it('a first item that is a picture starts nothing', async () => {
-    const { feed, state, pages, fake } = setup()
-    pages.push([pic(1), vid(2)])
-    await feed.reset('/api/my/tuijian')
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(fake.videos.size).toBe(0)
-    expect(state.dataList[0].state).toBe('pause')
-  })
-
   it('never silences and stops the second item while it is the one on screen', async () => {
     const { feed, state, pages, ops, settled } = setup('ios')
     await settled(videos(2))
-    feed.onScroll(H, false)
+    feed.playback.onScroll(H, false)
     await vi.advanceTimersByTimeAsync(1000)
     pages.push(videos(2, 3))
     feed.loadMore()
@@ -267,140 +239,6 @@ describe('a page arriving', () => {
     expect(state.k).toBe(1)
     expect(state.dataList[1]).toMatchObject({ state: 'play', isplay: false })
     expect(ops(2).slice(-3)).toEqual(['unmute', 'seek:0', 'play'])
-  })
-})
-
-describe('change of the item on screen', () => {
-  it('Android: old item silent then rewound, new one plays with sound, the next is prepared, 100 ms restart', async () => {
-    const { feed, state, ops, settled } = setup('android')
-    await settled(videos(4))
-    feed.onScroll(H, false)
-    await vi.advanceTimersByTimeAsync(79)
-    expect(state.k).toBe(0)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(state.k).toBe(1)
-    expect(state.dataList.map((i) => [i.state, i.isplay])).toEqual([
-      ['stop', true],
-      ['play', true],
-      ['pause', true],
-      ['pause', true],
-    ])
-    expect([ops(1), ops(2), ops(3)]).toEqual([['mute', 'play'], ['play'], ['mute']])
-    await vi.advanceTimersByTimeAsync(20)
-    expect(ops(3)).toEqual(['mute', 'play'])
-    await vi.advanceTimersByTimeAsync(80)
-    expect(ops(2)).toEqual(['play', 'pause', 'play'])
-    await vi.advanceTimersByTimeAsync(200)
-    expect(ops(2)).toEqual(['play', 'pause', 'play', 'unmute'])
-    expect(state.dataList[1].isplay).toBe(false)
-    await vi.advanceTimersByTimeAsync(200)
-    expect(ops(1)).toEqual(['mute', 'play', 'seek:0', 'pause'])
-    await vi.advanceTimersByTimeAsync(1019)
-    expect(ops(3)).toEqual(['mute', 'play'])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(ops(3)).toEqual(['mute', 'play', 'seek:0', 'pause'])
-    expect(ops(4)).toEqual([])
-  })
-
-  it('iOS: the index applies at once and there is no restart', async () => {
-    const { feed, state, ops, settled } = setup('ios')
-    await settled(videos(4))
-    feed.onScroll(H, false)
-    expect(state.k).toBe(1)
-    expect(ops(2)).toEqual(['play'])
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(ops(2)).toEqual(['play', 'unmute'])
-    expect(ops(3)).toEqual(['mute', 'play', 'seek:0', 'pause'])
-    expect(ops(1)).toEqual(['mute', 'play', 'seek:0', 'pause'])
-  })
-
-  it.each(['android', 'ios'] as const)('%s: on the last item nothing is prepared and nothing restarts', async (os) => {
-    const { feed, state, ops, settled, resetOps } = setup(os)
-    await settled(videos(10))
-    feed.onScroll(8 * H, false)
-    await vi.advanceTimersByTimeAsync(3000)
-    resetOps()
-    feed.onScroll(9 * H, false)
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(state.k).toBe(9)
-    expect(ops(10)).toEqual(['play', 'unmute'])
-    expect(ops(9)).toEqual(['mute', 'play', 'seek:0', 'pause'])
-    for (let id = 1; id <= 8; id++) expect(ops(id)).toEqual([])
-  })
-
-  it('an item reached within 1.5 s of being prepared is not stopped by its pending rewind', async () => {
-    const { feed, state, ops, settled } = setup('ios')
-    await settled(videos(3))
-    feed.onScroll(H, false)
-    await vi.advanceTimersByTimeAsync(200)
-    feed.onScroll(2 * H, false)
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(state.k).toBe(2)
-    expect(ops(3)).toEqual(['mute', 'play', 'play', 'unmute'])
-  })
-
-  it('pictures take part in the sequence without a player', async () => {
-    const { feed, state, ops, settled, fake } = setup('android')
-    await settled([vid(1), pic(2), vid(3)])
-    feed.onScroll(H, false)
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(state.dataList[1].state).toBe('play')
-    expect(fake.videos.has('2')).toBe(false)
-    expect(ops(1)).toEqual(['mute', 'play', 'seek:0', 'pause'])
-    expect(ops(3)).toEqual(['mute', 'play', 'seek:0', 'pause'])
-  })
-})
-
-describe('index from the scroll position', () => {
-  it.each([
-    [0, 0],
-    [0.49 * H, 0],
-    [0.5 * H, 1],
-    [1.49 * H, 1],
-    [-0.3 * H, 0],
-    [300 * H, 300],
-    [999 * H, 999],
-    [1200 * H, 999],
-  ])('offset %d gives item %d', async (offset, index) => {
-    const { feed, state, settled } = setup('ios')
-    await settled(videos(1000))
-    feed.onScroll(offset, false)
-    expect(state.k).toBe(index)
-  })
-
-  it('Android: scrolling across two items within 80 ms changes k once, to the last index', async () => {
-    const { feed, state, ops, settled } = setup('android')
-    await settled(videos(4))
-    feed.onScroll(0.6 * H, false)
-    await vi.advanceTimersByTimeAsync(40)
-    feed.onScroll(2 * H, false)
-    await vi.advanceTimersByTimeAsync(79)
-    expect(state.k).toBe(0)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(state.k).toBe(2)
-    expect(state.dataList[1].state).toBe('pause')
-    expect(ops(2)).toEqual([])
-    expect(ops(3)[0]).toBe('play')
-  })
-
-  it('Android: coming back to the item on screen within 80 ms changes nothing', async () => {
-    const { feed, state, fake, settled } = setup('android')
-    await settled(videos(3))
-    feed.onScroll(H, false)
-    await vi.advanceTimersByTimeAsync(40)
-    feed.onScroll(0, false)
-    await vi.advanceTimersByTimeAsync(500)
-    expect(state.k).toBe(0)
-    expect([...fake.videos.values()].flatMap((v) => v.ops)).toEqual([])
-  })
-
-  it('while the finger is on the list nothing changes', async () => {
-    const { feed, state, settled } = setup('ios')
-    await settled(videos(3))
-    feed.onScroll(H, true)
-    expect(state).toMatchObject({ isDragging: true, k: 0 })
-    feed.onScroll(H, false)
-    expect(state).toMatchObject({ isDragging: false, k: 1 })
   })
 })
 
@@ -429,7 +267,7 @@ describe('with less motion asked for', () => {
     const { feed, state, fake, ops, settled } = still(os)
     await settled(videos(4))
     feed.tapVideo(0)
-    feed.onScroll(H, false)
+    feed.playback.onScroll(H, false)
     await vi.advanceTimersByTimeAsync(3000)
     expect(state.k).toBe(1)
     expect(state.dataList.map((i) => i.state)).toEqual(['pause', 'pause', 'pause', 'pause'])
@@ -450,7 +288,7 @@ describe('with less motion asked for', () => {
     expect(ops(1)).toEqual(['play'])
     feed.onHide()
     feed.onShow()
-    feed.playerMounted(0)
+    feed.playback.playerMounted(0)
     await vi.advanceTimersByTimeAsync(3000)
     expect(state.dataList[0].state).toBe('pause')
     expect(ops(1)).toEqual(['play', 'pause'])
@@ -474,73 +312,6 @@ describe('tap on a video', () => {
     expect(ops(1)).toEqual([op])
     expect(state.dataList[0].isShowProgressBarTime).toBe(false)
     expect(state).toMatchObject({ ProgressBarOpacity: 0.5, dotWidth: 0 })
-  })
-})
-
-describe('play time and scrubbing', () => {
-  it('the progress strip shows under a video on screen, not under a picture, an empty feed or a dragged list', async () => {
-    const { feed, state, settled } = setup()
-    expect(feed.showProgressBar).toBe(false)
-    await settled([vid(1), pic(2)])
-    expect(feed.showProgressBar).toBe(true)
-    state.isDragging = true
-    expect(feed.showProgressBar).toBe(false)
-    state.isDragging = false
-    state.k = 1
-    expect(feed.showProgressBar).toBe(false)
-  })
-
-  it('time updates of the item on screen fill the bar and the texts; others are ignored', async () => {
-    const { feed, state, settled } = setup()
-    await settled(videos(2))
-    feed.onTimeUpdate(1, 30, 90)
-    expect(state.videoTime).toBe('')
-    feed.onTimeUpdate(0, 42.3, 150.4)
-    expect(state).toMatchObject({ timeNumber: 150, videoTime: '2:30', videoTimes: '02:30', changeTime: '00:42' })
-    expect(state.currentPosition).toBeCloseTo((W * 42.3) / 150)
-  })
-
-  it.each([NaN, 0, Infinity])('a duration of %s keeps the bar at the start', async (duration) => {
-    const { feed, state, settled } = setup()
-    await settled(videos(1))
-    feed.onTimeUpdate(0, 3, duration)
-    expect(state).toMatchObject({ timeNumber: 0, currentPosition: 0, videoTime: '0:0' })
-  })
-
-  it('a drag shows the target, seeks there at the end and restarts a paused video', async () => {
-    const { feed, state, ops, settled } = setup()
-    await settled(videos(2))
-    feed.onTimeUpdate(0, 10, 150)
-    feed.tapVideo(0)
-    feed.scrubStart()
-    expect(state.dataList[0].isShowProgressBarTime).toBe(true)
-    expect(state).toMatchObject({ ProgressBarOpacity: 1, dotWidth: 10 })
-    feed.scrubMove(W / 2)
-    expect(state).toMatchObject({ currentPositions: W / 2, newTime: 75, changeTime: '01:15' })
-    // the playing position does not overwrite the label while the finger is down
-    feed.onTimeUpdate(0, 11, 150)
-    expect(state.changeTime).toBe('01:15')
-    feed.scrubMove(W + 40)
-    expect(state).toMatchObject({ currentPositions: W, newTime: 150 })
-    feed.scrubMove(W / 5)
-    feed.scrubEnd()
-    expect(ops(1)).toEqual(['pause', 'seek:30', 'play'])
-    expect(state.dataList[0]).toMatchObject({ state: 'play', isShowProgressBarTime: false })
-    expect(state).toMatchObject({ ProgressBarOpacity: 0.5, dotWidth: 0 })
-  })
-
-  it('a tap on the strip without a move seeks to the previous target, 0 the first time', async () => {
-    const { feed, ops, settled } = setup()
-    await settled(videos(2))
-    feed.onTimeUpdate(0, 10, 100)
-    feed.scrubStart()
-    feed.scrubEnd()
-    feed.scrubStart()
-    feed.scrubMove(W * 0.25)
-    feed.scrubEnd()
-    feed.scrubStart()
-    feed.scrubEnd()
-    expect(ops(1)).toEqual(['seek:0', 'seek:25', 'seek:25'])
   })
 })
 
@@ -593,14 +364,14 @@ describe('favourite toggle', () => {
     expect(fake.ui.toasts.map((x) => x.text)).toEqual([SERVICE_DOWN_TEXT])
     fake.http.hold('/api/user/collect', { code: 1 })
     const pending = feed.toggleCollect()
-    feed.onScroll(H, false)
+    feed.playback.onScroll(H, false)
     fake.http.held[0].release()
     await pending
     expect(state.dataList.map((i) => i.is_collect)).toEqual([1, 0])
   })
 })
 
-describe('shares and full screen', () => {
+describe('shares', () => {
   it.each([
     ['video', vid(3)],
     ['picture', pic(4)],
@@ -621,23 +392,9 @@ describe('shares and full screen', () => {
     expect(fake.weChat.shares).toEqual([{ kind: 'link', title: 'Mirevo', imageUrl: 'http://oss.test/s.jpg', href: 'http://svc.test/h5/#/' }])
   })
 
-  it('"全屏播放" asks the player on screen; entering and leaving switch the controls', async () => {
-    const { feed, state, ops, settled } = setup('ios')
-    await settled([vid(1), pic(2)])
-    feed.fullScreen()
-    expect(ops(1)).toEqual(['fullscreen'])
-    feed.onFullscreenChange(true)
-    expect(state.isShowVideoControls).toBe(true)
-    feed.onFullscreenChange(false)
-    expect(state.isShowVideoControls).toBe(false)
-    feed.onScroll(H, false)
-    feed.fullScreen()
-    expect(ops(1)).not.toContain('exitfullscreen')
-    expect(ops(1).filter((o) => o === 'fullscreen')).toHaveLength(1)
-  })
 })
 
-describe('feed replaced, screen hidden and shown', () => {
+describe('feed replaced, disposed', () => {
   const toFuwu = (f: FeedController) => f.reset('/api/my/fuwu')
   const toAbout = (f: FeedController) => f.clear()
   it.each([
@@ -652,10 +409,10 @@ describe('feed replaced, screen hidden and shown', () => {
     await vi.advanceTimersByTimeAsync(10)
     if (swiped) {
       await vi.advanceTimersByTimeAsync(290)
-      feed.onScroll(H, false)
+      feed.playback.onScroll(H, false)
       await vi.advanceTimersByTimeAsync(90)
     }
-    feed.onScroll(2 * H, false)
+    feed.playback.onScroll(2 * H, false)
     // the new feed has players under the same ids, its first item a picture
     fake.http.reply('/api/my/fuwu', { code: 1, data: { attachmentlist: [pic(9), vid(2), vid(3)] } })
     fake.videos.forEach((v) => v.ops.splice(0))
@@ -666,51 +423,11 @@ describe('feed replaced, screen hidden and shown', () => {
     expect(state.dataList.every((i) => i.state === 'pause')).toBe(true)
   })
 
-  it('hidden pauses the item on screen, shown plays it again', async () => {
-    const { feed, state, ops, settled } = setup()
-    await settled(videos(2))
-    feed.onHide()
-    expect(state.dataList[0].state).toBe('pause')
-    feed.onShow()
-    expect(state.dataList[0].state).toBe('play')
-    expect(ops(1)).toEqual(['pause', 'play'])
-    expect(ops(2)).toEqual([])
-  })
-
-  it('an empty feed has nothing to pause or play', () => {
-    const { feed, fake } = setup()
-    feed.onHide()
-    feed.onShow()
-    expect(fake.videos.size).toBe(0)
-  })
-
-  it('delayed steps start nothing while the screen is hidden', async () => {
-    const { feed, pages, ops } = setup()
-    pages.push(videos(2))
-    await feed.reset('/api/my/tuijian')
-    feed.onHide()
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(ops(1)).not.toContain('play')
-    expect(ops(2)).not.toContain('play')
-  })
-
-  it('a player that mounts late still starts the item on screen', async () => {
-    const { feed, state, ops, settled } = setup()
-    await settled(videos(2))
-    feed.playerMounted(1)
-    expect(ops(2)).toEqual([])
-    feed.playerMounted(0)
-    expect(ops(1)).toEqual(['play'])
-    state.dataList[0].state = 'pause'
-    feed.playerMounted(0)
-    expect(ops(1)).toEqual(['play'])
-  })
-
   it('dispose cancels every pending timer', async () => {
     const { feed, pages } = setup()
     pages.push(videos(3))
     await feed.reset('/api/my/tuijian')
-    feed.onScroll(H, false)
+    feed.playback.onScroll(H, false)
     feed.dispose()
     expect(vi.getTimerCount()).toBe(0)
   })

@@ -1,13 +1,12 @@
-// The home tab's media feed: paging, playback orchestration, scrubbing, favourites and shares.
-// Players are reached through the platform by item id only; a missing player is simply skipped.
-// When the user asked for less motion nothing plays by itself: each video waits for a tap.
-import { Controller, type Owner, type Timer } from '@/core/owner'
+// The home tab's media feed: its pages, favourites and shares; built from its playback
+// (`feedPlayback.ts`: the item on screen and what plays) and its progress strip (`feedScrub.ts`).
+import { Controller, type Owner } from '@/core/owner'
 import { PagedList } from '@/core/paged'
 import type { Loader } from '@/core/load'
 import { LOAD_FAILED_TEXT, lazyModule, onFirstTap } from '@/platform/lazy'
-import type { OsName, VideoContext } from '@/platform/types'
-import { durationText, paddedText, positionText, secondsOf } from './timefmt'
-import { DELAY } from '@/core/delays'
+import type { OsName } from '@/platform/types'
+import { FeedPlayback } from './feedPlayback'
+import { FeedScrub } from './feedScrub'
 
 // What the buttons of the right-hand column send with comes with the first tap (or their own), and
 // is fetched again at the next tap when it could not be: a share then failed, a favourite says so.
@@ -73,28 +72,21 @@ function toFeedItem(r: Attachment): FeedItem | null {
 }
 
 export class FeedController extends Controller {
-  /** Rewinds the item that left the screen. */
-  oldVideo: Timer | undefined
-  /** Gives the item on screen its sound. */
-  voice: Timer | undefined
-  /** Rewinds the prepared item that follows the one on screen. */
-  timeout: Timer | undefined
-  /** Settles the index after scrolling (not on iOS). */
-  timers: Timer | undefined
-  /** The unnamed one-shot steps of the sequences. */
-  private steps = new Set<Timer>()
-  /** Bumped whenever the feed is emptied: steps of an older feed are dropped. */
-  private generation = 0
-  private hidden = false
+  /** The item on screen and what plays. */
+  readonly playback: FeedPlayback
+  /** The progress strip. */
+  readonly scrub: FeedScrub
   /** Pages of the feed shown (`lastUrl`); only the answer to the latest request is kept. */
   private readonly pages: PagedList<FeedState, FeedItem>
 
   constructor(
     owner: Owner,
     private readonly state: FeedState,
-    private readonly os: OsName,
+    os: OsName,
   ) {
     super(owner)
+    this.playback = new FeedPlayback(owner, state, { os })
+    this.scrub = new FeedScrub(owner, state, this.playback)
     this.pages = new PagedList(owner, {
       state,
       list: 'dataList',
@@ -106,24 +98,18 @@ export class FeedController extends Controller {
       onEmpty: 'again',
       rows: (data) => data?.attachmentlist,
       map: toFeedItem,
-      placed: () => this.startOnScreen(),
+      placed: () => this.playback.pagePlaced(),
     })
+  }
+
+  /** Height of one cell, the feed box. */
+  get cellHeight(): number {
+    return this.playback.cellHeight
   }
 
   /** How the feed's last page load ended (content, empty, failed, a kept copy), for its load state. */
   get pageLoad(): Loader {
     return this.pages.load
-  }
-
-  /** Height of one cell, the feed box. */
-  get cellHeight(): number {
-    return this.state.windowHeight - this.state.deleteHeight
-  }
-
-  /** The progress strip: under a video on screen, not while a finger drags the list. */
-  get showProgressBar(): boolean {
-    const s = this.state
-    return !s.isDragging && s.dataList[s.k]?.urlType === 'video'
   }
 
   // ---- paging
@@ -142,12 +128,10 @@ export class FeedController extends Controller {
   /** Empties the feed: k 0, page 1, no items. */
   clear(): void {
     const s = this.state
-    this.generation++
-    this.cancelTimer('timers')
     const old = s.k
     s.k = 0
     this.pages.clear()
-    if (old !== 0) this.itemChanged(old, 0)
+    this.playback.cleared(old)
   }
 
   async reset(path: string): Promise<void> {
@@ -156,196 +140,12 @@ export class FeedController extends Controller {
     await this.pages.reset()
   }
 
-  /** After every page: the item on screen restarts with sound, the second item is made ready. */
-  private startOnScreen(): void {
-    const s = this.state
-    const item = s.dataList[s.k]
-    if (!item || item.urlType !== 'video') return
-    if (this.still) {
-      // it waits for a tap, with its sound ready; one the user started plays on
-      if (item.state === 'pause') this.setMuted(item, false)
-      return
-    }
-    item.state = 'play'
-    this.step(DELAY.feed.restart, [item], () => {
-      this.player(item)?.seek(0)
-      this.play(item)
-    })
-    this.setMuted(item, false)
-    this.step(DELAY.feed.prepareSecond, [], () => {
-      const second = s.dataList[1]
-      // never silence and stop the item that is itself on screen
-      if (!second || second === s.dataList[s.k]) return
-      this.setMuted(second, true)
-      this.play(second)
-      this.step(DELAY.feed.rewindSecond, [second], () => this.rewind(second))
-    })
-  }
-
-  // ---- the item on screen
-
-  /** Every scroll report of the list: its vertical offset and whether a finger is on it. */
-  onScroll(offset: number, dragging: boolean): void {
-    const s = this.state
-    s.isDragging = dragging
-    if (dragging) return
-    const h = this.cellHeight
-    if (!(h > 0) || s.dataList.length === 0) return
-    const index = Math.min(Math.floor(Math.abs(offset) / h + 0.5), s.dataList.length - 1)
-    if (index === s.k) {
-      // back where it started before the delay ran out: nothing changes
-      this.cancelTimer('timers')
-      return
-    }
-    const gen = this.generation
-    const settle = () => {
-      this.timers = undefined
-      if (gen !== this.generation || index === s.k || !s.dataList[index]) return
-      const old = s.k
-      s.k = index
-      s.dataList[index].state = 'play'
-      this.itemChanged(old, index)
-    }
-    if (this.os === 'ios') return settle()
-    this.cancelTimer('timers')
-    this.timers = this.later(DELAY.feed.settle, settle)
-  }
-
-  /** Each time `k` changes: the old item goes silent and rewinds, the new one plays, the next gets ready. */
-  private itemChanged(from: number, to: number): void {
-    const s = this.state
-    const old = s.dataList[from]
-    this.cancelTimer('oldVideo')
-    if (this.still) return this.itemChangedStill(old, s.dataList[to])
-    if (old) {
-      old.state = 'stop'
-      this.setMuted(old, true)
-      this.play(old)
-      this.oldVideo = this.timer(DELAY.feed.rewindLeft, [old], () => {
-        this.oldVideo = undefined
-        this.rewind(old)
-      })
-    }
-    const item = s.dataList[to]
-    if (!item) return
-    item.state = 'play'
-    this.play(item)
-    this.cancelTimer('voice')
-    this.voice = this.timer(DELAY.feed.unmute, [item], () => {
-      this.voice = undefined
-      this.setMuted(item, false)
-    })
-    const next = s.dataList[to + 1]
-    if (!next) return
-    this.setMuted(next, true)
-    this.step(DELAY.feed.playNext, [next], () => {
-      this.play(next)
-      this.cancelTimer('timeout')
-      this.timeout = this.timer(DELAY.feed.rewindNext, [next], () => {
-        this.timeout = undefined
-        this.rewind(next)
-      })
-    })
-    if (this.os !== 'ios') {
-      this.step(DELAY.feed.replay, [item], () => {
-        this.player(item)?.pause()
-        this.play(item)
-      })
-    }
-  }
-
-  /** With less motion: the old item stops at its start, the new one waits for a tap, nothing is prepared. */
-  private itemChangedStill(old: FeedItem | undefined, item: FeedItem | undefined): void {
-    this.cancelTimer('voice')
-    if (old) {
-      old.state = 'pause'
-      this.rewind(old)
-    }
-    if (!item) return
-    item.state = 'pause'
-    this.setMuted(item, false)
-  }
-
-  /** Tap on a video: pause or continue. */
+  /** Tap on a video: the strip comes to rest, the video pauses or continues. */
   tapVideo(index = this.state.k): void {
-    const s = this.state
-    const item = s.dataList[index]
+    const item = this.state.dataList[index]
     if (!item) return
-    item.isShowProgressBarTime = false
-    s.ProgressBarOpacity = 0.5
-    s.dotWidth = 0
-    if (item.state === 'play' || item.state === 'continue') {
-      item.state = 'pause'
-      this.player(item)?.pause()
-    } else {
-      item.state = 'continue'
-      this.play(item)
-    }
-  }
-
-  // ---- the progress strip
-
-  scrubStart(): void {
-    const s = this.state
-    const item = s.dataList[s.k]
-    if (item) item.isShowProgressBarTime = true
-    s.ProgressBarOpacity = 1
-    s.dotWidth = 10
-  }
-
-  /** `x`: the finger's horizontal position across the feed, pixels. */
-  scrubMove(x: number): void {
-    const s = this.state
-    const total = secondsOf(s.videoTime)
-    s.currentPositions = Math.min(Math.max(Number.isFinite(x) ? x : 0, 0), s.windowWidth)
-    s.newTime = s.windowWidth > 0 ? (s.currentPositions / s.windowWidth) * total : 0
-    s.changeTime = positionText(s.newTime)
-  }
-
-  /** Seeks to the last scrub target, also when the finger never moved. */
-  scrubEnd(): void {
-    const s = this.state
-    const item = s.dataList[s.k]
-    if (item) {
-      this.player(item)?.seek(s.newTime)
-      if (item.state === 'pause') {
-        item.state = 'play'
-        this.play(item)
-      }
-      item.isShowProgressBarTime = false
-    }
-    s.ProgressBarOpacity = 0.5
-    s.dotWidth = 0
-  }
-
-  /** Play-time report of the player of item `index`. */
-  onTimeUpdate(index: number, currentTime: number, duration: number): void {
-    const s = this.state
-    if (index !== s.k) return
-    const d = Number.isFinite(duration) && duration > 0 ? duration : 0
-    const t = Number.isFinite(currentTime) && currentTime > 0 ? currentTime : 0
-    s.timeNumber = Math.round(d)
-    s.videoTime = durationText(s.timeNumber)
-    s.videoTimes = paddedText(s.videoTime)
-    s.currentPosition = s.timeNumber > 0 ? Math.min(s.windowWidth, (s.windowWidth * t) / s.timeNumber) : 0
-    // while the finger scrubs, the label shows the scrub target, not the playing position
-    if (!s.dataList[s.k]?.isShowProgressBarTime) s.changeTime = positionText(t)
-  }
-
-  /** A player appeared: the item on screen that should be playing starts (its player may come late). */
-  playerMounted(index: number): void {
-    const s = this.state
-    const item = s.dataList[index]
-    if (item && index === s.k && (item.state === 'play' || item.state === 'continue')) this.play(item)
-  }
-
-  fullScreen(): void {
-    const item = this.state.dataList[this.state.k]
-    if (item) this.player(item)?.requestFullScreen()
-  }
-
-  onFullscreenChange(full: boolean): void {
-    this.state.isShowVideoControls = full
+    this.scrub.release(item)
+    this.playback.toggle(item)
   }
 
   // ---- the right-hand column
@@ -389,80 +189,15 @@ export class FeedController extends Controller {
   // ---- lifecycle
 
   onShow(): void {
-    const s = this.state
-    this.hidden = false
-    const item = s.dataList[s.k]
-    if (!item || this.still) return
-    item.state = 'play'
-    this.play(item)
+    this.playback.onShow()
   }
 
   onHide(): void {
-    const s = this.state
-    this.hidden = true
-    const item = s.dataList[s.k]
-    if (!item) return
-    item.state = 'pause'
-    this.player(item)?.pause()
+    this.playback.onHide()
   }
 
   dispose(): void {
-    this.generation++
     this.pages.dispose()
-    for (const name of ['oldVideo', 'voice', 'timeout', 'timers'] as const) this.cancelTimer(name)
-    for (const t of this.steps) this.cancel(t)
-    this.steps.clear()
-  }
-
-  // ---- helpers
-
-  /** The user asked for less motion. */
-  private get still(): boolean {
-    return this.app.platform.system.reducedMotion()
-  }
-
-  private player(item: FeedItem): VideoContext | null {
-    return item.urlType === 'video' ? this.app.platform.video(item._id) : null
-  }
-
-  /** Pictures do not play; nothing starts while the screen is hidden. */
-  private play(item: FeedItem): void {
-    if (!this.hidden) this.player(item)?.play()
-  }
-
-  private setMuted(item: FeedItem, muted: boolean): void {
-    item.isplay = muted
-    this.player(item)?.mute(muted)
-  }
-
-  /** Back to the start, paused; never the item that is on screen by now. */
-  private rewind(item: FeedItem): void {
-    if (item === this.state.dataList[this.state.k]) return
-    const p = this.player(item)
-    p?.seek(0)
-    p?.pause()
-  }
-
-  private alive(items: FeedItem[], gen: number): boolean {
-    return gen === this.generation && items.every((i) => this.state.dataList.includes(i))
-  }
-
-  /** A delayed step that does nothing once the feed changed or its items are gone. */
-  private timer(ms: number, items: FeedItem[], fn: () => void, fired?: () => void): Timer {
-    const gen = this.generation
-    return this.later(ms, () => {
-      fired?.()
-      if (this.alive(items, gen)) fn()
-    })
-  }
-
-  private step(ms: number, items: FeedItem[], fn: () => void): void {
-    const t = this.timer(ms, items, fn, () => this.steps.delete(t))
-    this.steps.add(t)
-  }
-
-  private cancelTimer(name: 'oldVideo' | 'voice' | 'timeout' | 'timers'): void {
-    this.cancel(this[name])
-    this[name] = undefined
+    this.playback.dispose()
   }
 }

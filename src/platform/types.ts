@@ -2,9 +2,13 @@
 // these: bindings/web/ (the browser) and bindings/fake/ (tests: every call recorded, every
 // answer scripted).
 
-/** A reply that arrived: any HTTP status with a body. `null` stands for "no reply". */
-export interface HttpReply {
+/** A reply that arrived, its body read elsewhere. `null` stands for "no reply". */
+export interface HttpStatus {
   status: number
+}
+
+/** A reply that arrived: any HTTP status with a body. */
+export interface HttpReply extends HttpStatus {
   text: string
 }
 
@@ -46,6 +50,13 @@ export interface Downloaded {
 
 export interface Http {
   request(req: HttpRequest): Promise<HttpReply | null>
+  /**
+   * The same request, its reply's body handed to `chunk` as it arrives, in order, as bytes (for a
+   * long answer that is read a slice at a time). Null when no reply came or it broke off on the way.
+   */
+  requestChunks(req: HttpRequest, chunk: (bytes: Uint8Array) => void): Promise<HttpStatus | null>
+  /** The body of a reply that came some other way (the page's own script), read as `requestChunks` reads; false when it broke off. */
+  readChunks(body: ReadableStream<Uint8Array>, chunk: (bytes: Uint8Array) => void): Promise<boolean>
   upload(req: UploadRequest): Task<HttpReply>
   download(url: string, timeout: number): Task<Downloaded>
 }
@@ -272,6 +283,8 @@ export interface ShareSheet {
 /** A kept answer text and when it was kept (ms since the epoch). */
 export interface OfflineCopy {
   text: string
+  /** A long answer kept as its bytes (UTF-8), as they came; `text` is then empty. */
+  bytes?: Blob
   savedAt: number
 }
 
@@ -281,7 +294,8 @@ export interface OfflineCopy {
  */
 export interface OfflineStore {
   get(key: string): Promise<OfflineCopy | null>
-  put(key: string, text: string, savedAt: number): Promise<void>
+  /** Keeps an answer's text, or its bytes (a long answer, stored without being decoded). */
+  put(key: string, text: string | Blob, savedAt: number): Promise<void>
   /** Removes every copy (every copy whose key starts with `prefix`, when given). */
   clear(prefix?: string): Promise<void>
 }

@@ -46,6 +46,8 @@ export async function boot(el: HTMLElement): Promise<App> {
   })
   const platform = createWebPlatform(settings, { isTabPage: () => !!stack.top?.route.tab })
   app = createApp(platform, settings, stack)
+  // while the service cannot be reached, a small public request asks now and then whether it is back
+  app.network.probe(() => app.store('/api/common/getCheckStatus'), (ms, fn) => setTimeout(fn, ms))
   const linked = linkOf(location.hash)
 
   // Browser history: the base entry, and one guard entry above it while there is a page to go

@@ -38,7 +38,7 @@ export const routeRecord = (path: string, unit: string, opts?: RouteOptions): Ro
 /** The tab pages, the entry page first. */
 export const TAB_ROUTES: readonly RouteRecord[] = [
   routeRecord('/pages/tabbar/index', 'home/index', { ...tab, barText: 'white' }),
-  routeRecord('/pages/index/index', 'content/index', tab),
+  routeRecord('/pages/index/index', 'content/index', { ...tab, warm: [['/api/message/not_view_num', {}], ['/api/index/index', { status: 1 }]], pictures: ['logos.png', '04.png'] }),
   routeRecord('/pages/years/years', 'content/years', tab),
   routeRecord('/pages/future/future', 'showcase/future', tab),
   routeRecord('/pages/service/service', 'service/service', { ...tab, ...system('联系客服'), pullDownRefresh: true, adjustResize: true }),

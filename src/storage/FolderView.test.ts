@@ -46,6 +46,66 @@ describe('the files\' pictures', () => {
   })
 })
 
+describe('only the rows near the view are in the document', () => {
+  // jsdom: a 1024 x 768 window, so the column is 480 px wide (a design unit is 0.64 px) and the
+  // view is the window's height until a resize observer reports one
+  const UNIT = 480 / 750
+  const files = (n: number) => Array.from({ length: n }, (_, i) => file(i + 1))
+
+  function scrolled(listing: Listing, grid: boolean) {
+    const renders = { n: 0 }
+    const w = mount(FolderView, {
+      props: { listing, grid, iconOf: () => '', folderSelected: () => false, fileSelected: () => false },
+      attachTo: document.body,
+      global: { mixins: [{ updated: () => renders.n++ }] },
+    })
+    const box = w.element as HTMLElement
+    let top = 0
+    Object.defineProperty(box, 'scrollTop', { get: () => top, set: (v: number) => (top = v) })
+    const scrollTo = async (y: number) => {
+      top = y
+      box.dispatchEvent(new Event('scroll'))
+      await nextTick()
+    }
+    const rows = () => w.findAll('.fv-row').map((r) => Number(r.attributes('data-index')))
+    return { w, box, scrollTo, rows, renders }
+  }
+
+  it.each([
+    ['grid', true, 266],
+    ['list', false, 132],
+  ])('in the %s, of 100,000 files, at the top, deep down and back after a reset', async (_name, grid, units) => {
+    const row = units * UNIT
+    const onScreen = Math.ceil(768 / row)
+    const { w, scrollTo, rows } = scrolled({ dir: [], file: files(100_000) }, grid)
+    expect(rows()).toEqual(Array.from({ length: onScreen + 4 }, (_, i) => i))
+    const deep = 5000
+    await scrollTo(deep * row + row / 2)
+    // the rows the view covers, and four beyond each edge
+    const end = Math.ceil(deep + 0.5 + 768 / row) + 4
+    expect(rows()).toEqual(Array.from({ length: end - (deep - 4) }, (_, i) => deep - 4 + i))
+    const spacer = w.find('.fv-space').element as HTMLElement
+    expect(spacer.style.height).toBe((grid ? 25_000 : 100_000) * row + 'px')
+    expect((w.find(`[data-index="${deep}"]`).element as HTMLElement).style.transform).toBe(`translateY(${deep * row}px)`)
+    await w.setProps({ scrollReset: 1 })
+    expect(rows()[0]).toBe(0)
+    w.unmount()
+  })
+
+  it('a scroll within a row draws nothing anew; into the next row, once', async () => {
+    const row = 132 * UNIT
+    const { w, scrollTo, rows, renders } = scrolled({ dir: [], file: files(1000) }, false)
+    await scrollTo(20 * row + 1)
+    const before = [rows(), renders.n]
+    for (const dy of [10, 30, 60, 80]) await scrollTo(20 * row + dy)
+    expect([rows(), renders.n]).toEqual(before)
+    await scrollTo(21 * row + 1)
+    expect(renders.n).toBe((before[1] as number) + 1)
+    expect(rows()[0]).toBe(21 - 4)
+    w.unmount()
+  })
+})
+
 describe('rows replaced by the same rows (a reload, the service back)', () => {
   it.each([
     ['grid', true],

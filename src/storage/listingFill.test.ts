@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/bindings/fake'
+import { SERVICE_DOWN_TEXT } from '@/core/network'
 import { SLICE_SIZES } from '@/core/slicedJson'
 import type { FileRecord } from './records'
 import { file, folder, openBrowser, type Tree } from './test/fixtures'
@@ -160,6 +161,45 @@ describe('a long listing', () => {
     await fillAll()
     expect(s.state.currentlist.file).toEqual(LONG)
     expect(s.state.countTotal).toBe(LONG.length)
+  })
+})
+
+describe('a listing that arrives in chunks', () => {
+  it('is shown as the same answer read whole: first files at once, then all', async () => {
+    const { s, fake } = await browse({ 0: { file: [] } })
+    fake.http.chunkSize = 4093
+    fake.http.reply('/api/file/index', answer(LONG), { times: 1 })
+    await s.reload()
+    // (read as it came, in many chunks)
+    expect(fake.http.chunks.length).toBeGreaterThan(50)
+    expect(s.state.filling).toBe(true)
+    expect(s.state.currentlist.file).toEqual(LONG.slice(0, s.state.currentlist.file.length))
+    await fillAll()
+    expect(s.state.currentlist.file).toEqual(LONG)
+    expect(s.state.countTotal).toBe(LONG.length)
+  })
+
+  it('the description of a long folder, written after its files, is there at once', async () => {
+    const { s, fake } = await browse({ 0: { file: [] } })
+    fake.http.chunkSize = 4093
+    fake.http.reply('/api/file/index', { ...answer(LONG), data: { ...answer(LONG).data, content: '<p>长长的说明</p>' } }, { times: 1 })
+    await s.openDesc()
+    expect(fake.http.last('/api/file/index')!.json).toEqual({ dir_id: 0 })
+    expect(s.state.dirdesc_text).toBe('<p>长长的说明</p>')
+    expect(s.state.showDesc).toBe(true)
+  })
+
+  it('one that breaks off on the way leaves the folder shown as it was', async () => {
+    const { s, fake } = await browse({ 0: { file: [file(5, 'five.txt')] } })
+    fake.http.chunkSize = 4093
+    fake.http.reply('/api/file/index', answer(LONG), { times: 1, cutAt: 100_000 })
+    await s.reload()
+    await fillAll()
+    expect(s.state.filling).toBe(false)
+    expect(s.state.currentlist.file.map((f) => f.id)).toEqual([5])
+    expect(s.state.countTotal).toBe(1)
+    // as a request that got no reply
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual([SERVICE_DOWN_TEXT])
   })
 })
 

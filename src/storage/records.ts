@@ -1,7 +1,8 @@
 // The records of the cloud storage as the service sends them.
 import type { App } from '@/core/app'
+import type { ChunkReader } from '@/core/api'
 import { isOk, type Envelope } from '@/core/envelope'
-import { parseSliced, type SlicedParse } from '@/core/slicedJson'
+import { parseSliced, SlicedReader, type SlicedParse } from '@/core/slicedJson'
 
 export type Id = number | string
 
@@ -80,24 +81,43 @@ export async function memberLevel(app: App): Promise<number | null> {
  * copy is read the same way). The last listing answered is kept for when the service cannot be reached.
  */
 export function listFolder(app: App, id: Id, more: Record<string, unknown> = {}, sliced = false): Promise<Envelope<Listing> | null> {
-  return app.api.post<Listing>('/api/file/index', { dir_id: numberOf(id), ...more }, sliced ? { parse: readListing, keep: true } : { keep: true })
+  return app.api.post<Listing>('/api/file/index', { dir_id: numberOf(id), ...more }, sliced ? { parse: readListing, chunks: listingReader, keep: true } : { keep: true })
 }
 
 const unread = new WeakMap<object, SlicedParse>()
 
-/** Reads a listing answer with its files in slices (the raw text when it is not JSON, as any reply). */
-export function readListing(text: string): unknown {
-  let p: SlicedParse
-  try {
-    p = parseSliced(text, ['data', 'file'])
-  } catch {
-    return text
-  }
+/** The answer with its first files; the others are there for `restOf`. */
+function withRest(p: SlicedParse): unknown {
   if (!p.done) unread.set(p.value as object, p)
   return p.value
 }
 
-/** The files of a listing answer still to be read, when `readListing` gave only its first ones. */
+/** Reads a listing answer's text with its files in slices (a kept copy; the raw text when it is not JSON, as any reply). */
+export function readListing(text: string): unknown {
+  try {
+    return withRest(parseSliced(text, ['data', 'file']))
+  } catch {
+    return text
+  }
+}
+
+/** Takes a listing answer as it arrives and reads it as `readListing` reads a text, each slice decoded as it is read. */
+export function listingReader(): ChunkReader {
+  const reader = new SlicedReader(['data', 'file'])
+  return {
+    push: (chunk) => reader.push(chunk),
+    end: () => {
+      try {
+        return withRest(reader.end())
+      } catch {
+        return reader.text()
+      }
+    },
+    bytes: () => reader.blob(),
+  }
+}
+
+/** The files of a listing answer still to be read, when `listingReader` gave only its first ones. */
 export function restOf(reply: unknown): SlicedParse | undefined {
   return reply !== null && typeof reply === 'object' ? unread.get(reply) : undefined
 }

@@ -365,8 +365,8 @@ export default class StorageScreen extends Screen<StorageQuery> {
   // ---- description ----
 
   async openDesc(): Promise<void> {
-    // (kept too: the description of a folder visited before reads offline)
-    const reply = await this.app.api.post<Listing>('/api/file/index', { dir_id: numberOf(this.state.id) }, { keep: true })
+    // (kept too, and read as the listing is: a long folder's files are not all read for it)
+    const reply = await listFolder(this.app, this.state.id, {}, true)
     if (!reply) return
     const content = reply.data && typeof reply.data === 'object' ? reply.data.content : ''
     this.state.dirdesc_text = typeof content === 'string' ? content : ''

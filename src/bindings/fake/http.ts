@@ -1,6 +1,6 @@
 // The fake network: requests are recorded, answers scripted per path, and can be held and
 // released in any order.
-import type { Downloaded, Http, HttpReply, HttpRequest, Task, UploadRequest } from '@/platform/types'
+import type { Downloaded, Http, HttpReply, HttpRequest, HttpStatus, Task, UploadRequest } from '@/platform/types'
 
 export interface RecordedRequest extends HttpRequest {
   /** Path without origin and query ("/api/user/index"). */
@@ -20,6 +20,8 @@ interface Script {
   status: number
   hold: boolean
   times: number
+  /** The reply breaks off after this many bytes of its body. */
+  cutAt?: number
 }
 
 export interface Held {
@@ -63,10 +65,18 @@ export class FakeHttp implements Http {
   /** A Blob given to `resolve` arrives with status 200; `{ status, file }` with that status. */
   readonly downloads: { url: string; resolve(b: Blob | { status: number; file?: Blob } | null): void }[] = []
   private scripts: Script[] = []
+  /** `requestChunks` hands a reply's body (UTF-8) over in chunks of this many bytes (0: all in one). */
+  chunkSize = 0
+  /** The chunks handed over by `requestChunks` and `readChunks`, in order. */
+  readonly chunks: Uint8Array[] = []
 
-  /** Answers requests to `path` with `answer` (a body, or a function of the request). */
-  reply(path: string, answer: Answer, opts: { status?: number; hold?: boolean; times?: number } = {}): this {
-    this.scripts.unshift({ path, answer, status: opts.status ?? 200, hold: !!opts.hold, times: opts.times ?? Infinity })
+  /**
+   * Answers requests to `path` with `answer` (a body, or a function of the request). `cutAt`: the
+   * reply breaks off after that many bytes of its body (no reply; `requestChunks` hands those over
+   * first).
+   */
+  reply(path: string, answer: Answer, opts: { status?: number; hold?: boolean; times?: number; cutAt?: number } = {}): this {
+    this.scripts.unshift({ path, answer, status: opts.status ?? 200, hold: !!opts.hold, times: opts.times ?? Infinity, cutAt: opts.cutAt })
     return this
   }
 
@@ -90,13 +100,45 @@ export class FakeHttp implements Http {
   }
 
   request(req: HttpRequest): Promise<HttpReply | null> {
+    return this.answer(req).then((r) => (r && r.cutAt === undefined ? { status: r.status, text: r.text } : null))
+  }
+
+  async requestChunks(req: HttpRequest, chunk: (bytes: Uint8Array) => void): Promise<HttpStatus | null> {
+    const r = await this.answer(req)
+    if (!r) return null
+    const all = new TextEncoder().encode(r.text)
+    const bytes = r.cutAt === undefined ? all : all.subarray(0, r.cutAt)
+    const size = this.chunkSize > 0 ? this.chunkSize : Math.max(1, bytes.length)
+    for (let i = 0; i < bytes.length; i += size) this.handOver(bytes.subarray(i, i + size), chunk)
+    return r.cutAt === undefined ? { status: r.status } : null
+  }
+
+  async readChunks(body: ReadableStream<Uint8Array>, chunk: (bytes: Uint8Array) => void): Promise<boolean> {
+    const reader = body.getReader()
+    try {
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) return true
+        this.handOver(value, chunk)
+      }
+    } catch {
+      return false
+    }
+  }
+
+  private handOver(bytes: Uint8Array, chunk: (bytes: Uint8Array) => void): void {
+    this.chunks.push(bytes)
+    chunk(bytes)
+  }
+
+  private answer(req: HttpRequest): Promise<(HttpReply & { cutAt?: number }) | null> {
     const rec: RecordedRequest = { ...req, ...split(req.url), json: parseBody(req) }
     this.calls.push(rec)
     const script = this.scripts.find((s) => s.path === rec.path && s.times > 0)
     if (!script) return Promise.resolve(null)
     script.times--
-    const answer = (body: Body, status: number): HttpReply | null =>
-      body === NO_REPLY ? null : { status, text: typeof body === 'string' ? body : JSON.stringify(body) }
+    const answer = (body: Body, status: number): (HttpReply & { cutAt?: number }) | null =>
+      body === NO_REPLY ? null : { status, text: typeof body === 'string' ? body : JSON.stringify(body), cutAt: script.cutAt }
     const evaluate = () => (typeof script.answer === 'function' ? (script.answer as (r: RecordedRequest) => Body)(rec) : script.answer)
     if (!script.hold) return Promise.resolve(answer(evaluate(), script.status))
     return new Promise((resolve) => {

@@ -11,9 +11,9 @@ export class FakeOfflineStore implements OfflineStore {
     return this.copies.get(key) ?? null
   }
 
-  async put(key: string, text: string, savedAt: number): Promise<void> {
+  async put(key: string, text: string | Blob, savedAt: number): Promise<void> {
     if (this.broken) throw new Error('storage unavailable')
-    this.copies.set(key, { text, savedAt })
+    this.copies.set(key, typeof text === 'string' ? { text, savedAt } : { text: '', bytes: text, savedAt })
   }
 
   async clear(prefix = ''): Promise<void> {

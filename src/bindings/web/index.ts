@@ -1,7 +1,7 @@
 // The browser binding of the platform facilities.
 import type { Settings } from '@/core/config'
 import type { Album, Clipboard, Media, OfflineStore, OsName, Platform, ShareInbox, ShareSheet, WeChat } from '../../platform/types'
-import { webRequest } from './http'
+import { readChunks, webRequest, webRequestChunks } from './http'
 import { webStorage } from './storage'
 import { webUi } from './ui'
 import { registerVideo, videoContext } from './video'
@@ -67,6 +67,8 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
   return {
     http: {
       request: webRequest,
+      requestChunks: webRequestChunks,
+      readChunks: (body, chunk) => readChunks(body, chunk),
       upload: (req) => lazyTask(devices, (d) => d.webTransfers.upload(req)),
       download: (url, timeout) => lazyTask(devices, (d) => d.webTransfers.download(url, timeout)),
     },

@@ -31,8 +31,8 @@ const result = <T>(req: IDBRequest<T>) =>
     req.onerror = () => reject(req.error)
   })
 
-/** A text's size in storage: two bytes a code unit is what engines keep at most. */
-const sizeOf = (text: string) => text.length * 2
+/** A text's size in storage: two bytes a code unit is what engines keep at most; bytes as they are. */
+const sizeOf = (text: string | Blob) => (typeof text === 'string' ? text.length * 2 : text.size)
 
 export function createWebOfflineStore(idb: IDBFactory | undefined = globalThis.indexedDB, limit = OFFLINE_LIMIT_BYTES): OfflineStore {
   let opened: Promise<IDBDatabase> | null = null
@@ -79,10 +79,12 @@ export function createWebOfflineStore(idb: IDBFactory | undefined = globalThis.i
       const db = await open()
       const tx = db.transaction([TEXTS, META])
       const [text, meta] = await Promise.all([
-        result(tx.objectStore(TEXTS).get(key) as IDBRequest<string | undefined>),
+        result(tx.objectStore(TEXTS).get(key) as IDBRequest<string | Blob | undefined>),
         result(tx.objectStore(META).get(key) as IDBRequest<Meta | undefined>),
       ])
-      return typeof text === 'string' && meta ? ({ text, savedAt: meta.savedAt } satisfies OfflineCopy) : null
+      if (!meta) return null
+      if (typeof text === 'string') return { text, savedAt: meta.savedAt } satisfies OfflineCopy
+      return text instanceof Blob ? ({ text: '', bytes: text, savedAt: meta.savedAt } satisfies OfflineCopy) : null
     },
     put(key, text, savedAt) {
       return serial(async () => {

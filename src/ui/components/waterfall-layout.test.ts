@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardsWithin, placeCards } from './waterfall-layout'
+import { placeCards } from './waterfall-layout'
 
 describe('waterfall placement', () => {
   it.each([
@@ -22,15 +22,5 @@ describe('waterfall placement', () => {
       expect(p.col).toBe(cols[1] < cols[0] ? 1 : 0)
       cols[p.col] = (cols[p.col] === 0 ? 0 : cols[p.col] + 8) + heights[i]
     })
-  })
-
-  it('finds the cards overlapping a band, in list order, in both columns', () => {
-    const { places } = placeCards([100, 300, 100, 100, 100, 100], 0)
-    // left: 0 [0,100) 2 [100,200) 3 [200,300) 5 [300,400); right: 1 [0,300) 4 [300,400)
-    expect(cardsWithin(places, 150, 250)).toEqual([1, 2, 3])
-    expect(cardsWithin(places, 300, 301)).toEqual([4, 5])
-    expect(cardsWithin(places, 400, 900)).toEqual([])
-    expect(cardsWithin(places, -500, 0)).toEqual([])
-    expect(cardsWithin(places, 0, 1)).toEqual([0, 1])
   })
 })

@@ -1,4 +1,5 @@
-// Placement of a two-column waterfall: each card goes to the shorter column, in list order.
+// Placement of a two-column waterfall: each card goes to the shorter column, in list order. Which
+// placed cards are drawn is the windowing's (`placedWithin` in ui/composables/windowing.ts).
 
 export interface Placement {
   col: 0 | 1
@@ -23,24 +24,4 @@ export function placeCards(heights: readonly number[], gap: number): Layout {
     cols[col] = top + h
   }
   return { places, height: Math.max(cols[0], cols[1]) }
-}
-
-/** Indexes of the cards that overlap [from, to), in list order. Cards of a column are sorted by top. */
-export function cardsWithin(places: readonly Placement[], from: number, to: number): number[] {
-  const out: number[] = []
-  for (const col of [0, 1] as const) {
-    const idx: number[] = []
-    for (let i = 0; i < places.length; i++) if (places[i].col === col) idx.push(i)
-    // first card of the column whose bottom reaches `from`
-    let lo = 0
-    let hi = idx.length
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1
-      const p = places[idx[mid]]
-      if (p.top + p.height <= from) lo = mid + 1
-      else hi = mid
-    }
-    for (let k = lo; k < idx.length && places[idx[k]].top < to; k++) out.push(idx[k])
-  }
-  return out.sort((a, b) => a - b)
 }
