@@ -53,7 +53,7 @@ const FIRST_PAINT: Record<string, string[]> = {
     'node_modules/@vant/use/',
   ],
   // the small cores most other pages import, with the view behaviour the entry tab and the storage
-  // browser share (windowing and gestures)
+  // browser share (windowing and gestures: what of it the entry tab imports comes in the entry itself)
   cores: [
     'src/ui/components/PageHeader.vue', 'src/ui/components/BackButton.vue', 'src/ui/components/PillButton.vue',
     'src/core/urls.ts', 'src/core/submit.ts', 'src/core/folders.ts', 'src/core/tabBadge.ts', 'src/ui/composables/useHold.ts',
@@ -62,7 +62,7 @@ const FIRST_PAINT: Record<string, string[]> = {
   'storage-page': [
     'src/storage/storage.ts', 'src/storage/storage.vue', 'src/storage/FolderView.vue', 'src/storage/PreviewOverlay.vue', 'src/storage/icons.ts',
     'src/storage/records.ts', 'src/storage/recording.ts', 'src/storage/uploads.ts', 'src/storage/preview.ts', 'src/storage/transfer.ts',
-    'src/ui/composables/zoomPager.ts', 'src/ui/composables/viewport.ts', 'src/storage/listingFill.ts', 'src/core/slicedJson.ts',
+    'src/ui/composables/zoomPager.ts', 'src/ui/composables/viewport.ts', 'src/storage/listingFill.ts', 'src/core/slicedJson.ts', 'src/bindings/web/httpChunks.ts',
     'src/ui/components/RecordingOverlay.vue',
     'src/ui/components/FilePicker.vue', 'src/ui/components/BottomSheet.vue',
     'src/ui/components/LazyPopup.vue', 'src/ui/components/lazyVant.ts', 'src/ui/components/lazyComponent.ts',
