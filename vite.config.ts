@@ -34,20 +34,15 @@ const localFonts = (): Plugin => ({
   },
 })
 // What the first paint needs arrives in a few files rather than one per module: the entry tab
-// (built at every start, under a deep link as well) with only what it draws, what the first tap
+// (built at every start, under a deep link as well) comes in the entry itself with what it imports
+// (scripts/route-modules-plugin.ts), so it imports only what it draws; beside it what the first tap
 // fetches, the toast, the small cores most other pages import, and the storage browser's page with
 // what it always shows. Every other module keeps its own chunk.
 const FIRST_PAINT: Record<string, string[]> = {
-  start: [
-    'src/home/index.ts', 'src/home/index.vue', 'src/home/feed.ts', 'src/home/timefmt.ts', 'src/home/HomeFeed.vue', 'src/home/MenuIcon.vue',
-    'src/ui/components/VerticalPager.vue', 'src/ui/components/VideoPlayer.vue',
-    'src/home/feedPlayback.ts', 'src/home/feedScrub.ts',
-    'src/core/paged.ts', 'src/core/unread.ts', 'src/core/version.ts', 'src/core/share.ts',
-  ],
   // what a first tap may need (src/platform/lazy.ts): the device bindings, the dialogs, the "关于" menu
   'first-tap': [
     'src/bindings/web/devices.ts', 'src/bindings/web/recorder.ts', 'src/bindings/web/audio.ts', 'src/bindings/web/files.ts',
-    'src/bindings/web/media.ts', 'src/bindings/web/share.ts', 'src/bindings/web/xhr.ts',
+    'src/bindings/web/media.ts', 'src/bindings/web/share.ts', 'src/bindings/web/share-files.ts', 'src/bindings/web/xhr.ts',
     'src/shell/Overlays.vue', 'src/home/HomeMenu.vue',
   ],
   // the toast (with the first toast or the first tap) and the UI library's parts under it, which
@@ -58,19 +53,19 @@ const FIRST_PAINT: Record<string, string[]> = {
     'node_modules/@vant/use/',
   ],
   // the small cores most other pages import, with the view behaviour the entry tab and the storage
-  // browser share (windowing and gestures)
+  // browser share (windowing and gestures: what of it the entry tab imports comes in the entry itself)
   cores: [
     'src/ui/components/PageHeader.vue', 'src/ui/components/BackButton.vue', 'src/ui/components/PillButton.vue',
-    'src/core/urls.ts', 'src/core/submit.ts', 'src/core/folders.ts', 'src/ui/composables/useHold.ts',
+    'src/core/urls.ts', 'src/core/submit.ts', 'src/core/folders.ts', 'src/core/tabBadge.ts', 'src/ui/composables/useHold.ts',
     'src/ui/composables/windowing.ts', 'src/ui/composables/useScrollWindow.ts', 'src/ui/composables/gestures.ts',
   ],
   'storage-page': [
     'src/storage/storage.ts', 'src/storage/storage.vue', 'src/storage/FolderView.vue', 'src/storage/PreviewOverlay.vue', 'src/storage/icons.ts',
     'src/storage/records.ts', 'src/storage/recording.ts', 'src/storage/uploads.ts', 'src/storage/preview.ts', 'src/storage/transfer.ts',
-    'src/ui/composables/zoomPager.ts', 'src/ui/composables/viewport.ts', 'src/storage/listingFill.ts', 'src/core/slicedJson.ts',
+    'src/ui/composables/zoomPager.ts', 'src/ui/composables/viewport.ts', 'src/storage/listingFill.ts', 'src/core/slicedJson.ts', 'src/bindings/web/httpChunks.ts',
     'src/ui/components/RecordingOverlay.vue',
     'src/ui/components/FilePicker.vue', 'src/ui/components/BottomSheet.vue',
-    'src/ui/components/LazyPopup.vue', 'src/ui/components/lazyVant.ts',
+    'src/ui/components/LazyPopup.vue', 'src/ui/components/lazyVant.ts', 'src/ui/components/lazyComponent.ts',
     // (shared with the other storage pages only) and the page's own entry
     'src/storage/RenameDialog.vue', 'src/storage/ActionBar.vue', 'src/storage/ToolButton.vue', 'src/storage/SearchField.vue',
     'src/storage/UploadProgress.vue', 'src/storage/shareFile.ts', 'src/storage/sharePicks.ts',
@@ -95,7 +90,7 @@ export default defineConfig({
     modulePreload: { polyfill: false, resolveDependencies: routeDependencies },
     chunkSizeWarningLimit: 800,
     // The groups take their listed modules only, not what those import. The first group keeps what
-    // the start page loads itself in its own file, as it was without groups.
+    // the entry loads itself (the boot and the entry tab) in its own file, as it was without groups.
     rolldownOptions: {
       preserveEntrySignatures: 'allow-extension',
       output: {
@@ -103,8 +98,8 @@ export default defineConfig({
           groups: [
             { name: 'boot', tags: ['$initial'], priority: 2 },
             ...Object.entries(FIRST_PAINT).map(([name, files]) => ({ name, test: inGroup(files), priority: 1 })),
-            // the loaders of the pages other than the entry tab (scripts/route-modules-plugin.ts)
-            { name: 'routes', test: (id: string) => id === '\0virtual:route-modules-more', priority: 1 },
+            // the loaders of the pages other than the entry tab, with the registry's records (scripts/route-modules-plugin.ts)
+            { name: 'routes', test: (id: string) => id === '\0virtual:route-modules-more' || inGroup(['src/shell/routes.ts'])(id), priority: 1 },
           ],
           includeDependenciesRecursively: false,
         },

@@ -110,13 +110,15 @@ describe('the route loaders', () => {
     return (id: string) => String(hook(plugin.load).call({}, resolve(id)))
   }
 
-  it('the entry holds the entry tab\'s alone; every other page\'s is in the one module fetched with it', async () => {
+  it('the entry holds the entry tab\'s alone, built into it; every other page\'s is in the one module fetched with it', async () => {
     const load = loader()
     const unitsOf = (source: string) => [...source.matchAll(/^ {2}"([^"]+)": \(\) => import\(/gm)].map((m) => m[1])
     const entry = load('virtual:route-modules')
     const others = unitsOf(load('virtual:route-modules-more'))
     const entryUnit = ROUTES.find((r) => r.path === ENTRY_PAGE)!.unit
-    expect(unitsOf(entry)).toEqual([entryUnit])
+    expect([...entry.matchAll(/^ {2}"([^"]+)": \(\) => Promise\.resolve\(/gm)].map((m) => m[1])).toEqual([entryUnit])
+    expect(entry).toContain(`from "virtual:route-unit/${entryUnit}"`)
+    expect(unitsOf(entry)).toEqual([])
     expect(entry).toContain('export const more = () => import("virtual:route-modules-more")')
     expect(others).not.toContain(entryUnit)
     // every page has one loader, but the one that is empty on purpose

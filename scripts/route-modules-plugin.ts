@@ -1,9 +1,9 @@
 // The route table decides what the build loads:
 //  - `virtual:route-modules` maps each route unit to one loader of its screen (src/<unit>.ts) and
-//    view (src/<unit>.vue): the entry holds the entry tab's loader, `more()` brings the others in
-//    one file, and nothing is there for other modules; a route whose unit lacks either file stops
-//    the build (but for the one page that is empty on purpose);
-//  - the page fetches the entry tab's files with the entry, and a small script (the page's policy
+//    view (src/<unit>.vue): the entry holds the entry tab itself (built at every start), `more()`
+//    brings the others' loaders in one file, and nothing is there for other modules; a route whose
+//    unit lacks either file stops the build (but for the one page that is empty on purpose);
+//  - the page fetches the entry tab with the entry, and a small script (the page's policy
 //    allows scripts of its own origin only, no inline ones) asks for the files of the route an
 //    address links to while the entry still downloads, instead of after it has run.
 import { createHash } from 'node:crypto'
@@ -148,8 +148,16 @@ export function routeModules(table: readonly RouteRecord[] = ROUTES): Plugin[] {
       if (id === RESOLVED || id === MORE) {
         const entryUnit = table.find((r) => r.path === ENTRY_PAGE)!.unit
         const units = routeUnits(table, (f) => existsSync(join(config.root, 'src', f))).filter((u) => (u === entryUnit) === (id === RESOLVED))
+        if (id === RESOLVED) {
+          // the entry tab is built at every start, under a deep link as well: it comes in the entry
+          // itself, one file fewer to wait for
+          const imports = units.map((u, i) => `import { screen as s${i}, view as v${i} } from ${JSON.stringify(UNIT + u)}\n`).join('')
+          const map = units.map((u, i) => `  ${JSON.stringify(u)}: () => Promise.resolve({ screen: s${i}, view: v${i} }),`).join('\n')
+          return imports + `export const units = {\n${map}\n}\nexport const more = () => import(${JSON.stringify(MORE_ID)})\n`
+        }
         const map = units.map((u) => `  ${JSON.stringify(u)}: () => import(${JSON.stringify(UNIT + u)}),`).join('\n')
-        return `export const units = {\n${map}\n}\n` + (id === RESOLVED ? `export const more = () => import(${JSON.stringify(MORE_ID)}).then((m) => m.units)\n` : '')
+        // the registry's records come with these loaders: the entry page holds the tabs' alone
+        return `export { ROUTES as routes } from "/src/shell/routes.ts"\nexport const units = {\n${map}\n}\n`
       }
       if (id.startsWith('\0' + UNIT)) {
         const unit = id.slice(UNIT.length + 1)
@@ -173,9 +181,9 @@ export function routeModules(table: readonly RouteRecord[] = ROUTES): Plugin[] {
         )
       }
       const entryUnit = table.find((r) => r.path === ENTRY_PAGE)!.unit
-      const always = filesOf(entryUnit)
       // (a page built from this config that is not the app: nothing to add)
-      if (always.length === 0) return
+      if (!chunks.some((c) => c.moduleIds.includes('\0' + UNIT + entryUnit))) return
+      const always = filesOf(entryUnit)
       const skip = new Set([...loaded, ...always])
       const more = closure(bundle, chunks.filter((c) => c.facadeModuleId === MORE), skip)
       const files: string[] = []
@@ -208,7 +216,7 @@ export function routeModules(table: readonly RouteRecord[] = ROUTES): Plugin[] {
       )
       html.source = String(html.source)
         .replace(/(\s*)<script type="module"/, (m, space: string) => `${space}${script}${m}`)
-        .replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+        .replace('</head>', links.length ? `  ${links.join('\n    ')}\n  </head>` : '</head>')
     },
     closeBundle() {
       building = null

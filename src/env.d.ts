@@ -17,6 +17,6 @@ declare module 'virtual:route-modules' {
   type Loaders = Record<string, () => Promise<{ screen: unknown; view: Component }>>
   /** Route unit → its screen class and its view: the entry tab's. */
   export const units: Loaders
-  /** The loaders of the other route units. */
-  export const more: () => Promise<Loaders>
+  /** The loaders of the other route units, with the registry's records of every route (shell/routes.ts). */
+  export const more: () => Promise<{ units: Loaders; routes: readonly unknown[] }>
 }

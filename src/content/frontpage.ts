@@ -10,7 +10,7 @@ import { Latest } from '@/core/latest'
 import type { Loader } from '@/core/load'
 import { Screen } from '@/core/screen'
 import { shareWebPage } from '@/core/share'
-import { refreshTabBadge } from '@/core/unread'
+import { refreshTabBadge } from '@/core/tabBadge'
 import { DELAY } from '@/core/delays'
 
 export interface Edition {

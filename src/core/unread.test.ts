@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/bindings/fake'
 import { onAppHide, onAppShow } from './lifecycle'
-import { fetchSecretaryCount, refreshTabBadge } from './unread'
+import { refreshTabBadge } from './tabBadge'
+import { fetchSecretaryCount } from './unread'
 
 describe('tab badge', () => {
   it('kefu 3 shows "3" on tab 4, a later 0 removes it', async () => {

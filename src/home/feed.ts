@@ -3,11 +3,21 @@
 import { Controller, type Owner } from '@/core/owner'
 import { PagedList } from '@/core/paged'
 import type { Loader } from '@/core/load'
-import { shareFeedItem, shareHomePage } from '@/core/share'
-import { submit } from '@/core/submit'
+import { LOAD_FAILED_TEXT, lazyModule, onFirstTap } from '@/platform/lazy'
 import type { OsName } from '@/platform/types'
 import { FeedPlayback } from './feedPlayback'
 import { FeedScrub } from './feedScrub'
+
+// What the buttons of the right-hand column send with comes with the first tap (or their own), and
+// is fetched again at the next tap when it could not be: a share then failed, a favourite says so.
+// Once `submit` is there a favourite is sent at once.
+const sharing = lazyModule(() => import('@/core/share'))
+let submitting: typeof import('@/core/submit') | null = null
+const sender = lazyModule(() => import('@/core/submit').then((m) => (submitting = m)))
+onFirstTap(() => {
+  void sharing().catch(() => undefined)
+  void sender().catch(() => undefined)
+})
 
 export type PlayState = 'pause' | 'play' | 'continue' | 'stop'
 
@@ -151,7 +161,9 @@ export class FeedController extends Controller {
     else return
     const url = this.app.global.baseUrl + path
     const body = { type: 1, id: item.id }
-    await submit(this.owner, () => this.app.direct.json(url, body), {
+    const m = submitting ?? (await sender().catch(() => null))
+    if (!m) return this.app.ui.toast(LOAD_FAILED_TEXT)
+    await m.submit(this.owner, () => this.app.direct.json(url, body), {
       key: url + ' ' + JSON.stringify(body),
       toast: 'refused',
       toastIcon: 'none',
@@ -163,11 +175,15 @@ export class FeedController extends Controller {
   shareItem(): Promise<void> {
     const item = this.state.dataList[this.state.k]
     if (!item || this.pageLoad.refusesChange()) return Promise.resolve()
-    return shareFeedItem(this.app, item.url)
+    return sharing().then((m) => m.shareFeedItem(this.app, item.url), () => this.shareFailed())
   }
 
   sharePage(): Promise<void> {
-    return shareHomePage(this.app)
+    return sharing().then((m) => m.shareHomePage(this.app), () => this.shareFailed())
+  }
+
+  private shareFailed(): void {
+    this.app.platform.ui.toast('分享失败', { icon: 'none' })
   }
 
   // ---- lifecycle

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTE_LOOKUP } from '@/shell/routes'
+import { ROUTE_LOOKUP, ROUTES } from '@/shell/routes'
 import { PageStack, parseUrl, type Lifecycle, type Query } from './stack'
 
 class Probe implements Lifecycle {
@@ -245,5 +245,59 @@ describe('page stack', () => {
     expect(stack.badges).toEqual([null, null, null, null, '3'])
     stack.removeTabBarBadge(4)
     expect(stack.badges[4]).toBeNull()
+  })
+})
+
+describe('a registry that holds the tabs alone at first', () => {
+  /** The tabs' records at hand; the rest of the registry comes with `more()`, which waits for `arrive`. */
+  function setupPartial() {
+    const log: string[] = []
+    const known = new Map(ROUTES.filter((r) => r.tab).map((r) => [r.path, r]))
+    let arrive!: () => void
+    let asked = 0
+    const more = () => {
+      asked++
+      return new Promise<void>((r) => (arrive = r)).then(() => ROUTES.forEach((r) => known.set(r.path, r)))
+    }
+    const stack = new PageStack<Probe>((route) => new Probe(route.path, log), { routes: { find: (p) => known.get(p), tabs: 5, more } })
+    /** Lets the stack run until it has asked for the rest `n` times (a few turns at most). */
+    const askedFor = async (n: number) => {
+      for (let i = 0; i < 50 && asked < n; i++) await Promise.resolve()
+      expect(asked).toBe(n)
+    }
+    return { stack, log, asked: () => asked, askedFor, arrive: () => arrive(), paths: () => stack.pages.map((p) => p.route.path) }
+  }
+
+  it('opens a tab at once, without the rest of the registry', async () => {
+    const t = setupPartial()
+    await t.stack.reLaunch('/pages/tabbar/index')
+    await t.stack.switchTab('/pages/index/index')
+    expect([t.paths(), t.asked()]).toEqual([['/pages/index/index'], 0])
+  })
+
+  it('opens another page once the rest is there, and refuses a route the whole registry lacks', async () => {
+    const t = setupPartial()
+    await t.stack.reLaunch('/pages/tabbar/index')
+    const opening = t.stack.navigateTo('/pages/my/vip?a=1')
+    await t.askedFor(1)
+    expect(t.paths()).toEqual(['/pages/tabbar/index'])
+    t.arrive()
+    expect(await opening).toBe(true)
+    expect(t.paths()).toEqual(['/pages/tabbar/index', '/pages/my/vip'])
+    expect(t.log.at(-3)).toBe('load /pages/my/vip {"a":"1"}')
+    const unknown = t.stack.navigateTo('/pages/no/such')
+    await t.askedFor(2)
+    t.arrive()
+    expect(await unknown).toBe(false)
+    expect(t.paths()).toEqual(['/pages/tabbar/index', '/pages/my/vip'])
+  })
+
+  it('opens a linked page above the entry tab once its record is there', async () => {
+    const t = setupPartial()
+    const opening = t.stack.openLink('/pages/tabbar/index', '/pages/my/storage?vip=1')
+    await t.askedFor(1)
+    t.arrive()
+    expect(await opening).toBe(true)
+    expect(t.paths()).toEqual(['/pages/tabbar/index', '/pages/my/storage'])
   })
 })

@@ -23,6 +23,8 @@ export interface RouteLookup<R extends StackRoute> {
   find(path: string): R | undefined
   /** Number of tabs of the tab bar (for the badges). */
   tabs: number
+  /** Where only part of the registry is at hand: brings the rest (a route `find` does not know is looked up again after it). */
+  more?(): Promise<unknown>
 }
 
 export interface PageRecord<S extends Lifecycle = Lifecycle, R extends StackRoute = StackRoute> {
@@ -31,6 +33,12 @@ export interface PageRecord<S extends Lifecycle = Lifecycle, R extends StackRout
   url: string
   query: Query
   screen: S
+}
+
+interface Target<R> {
+  route: R
+  query: Query
+  url: string
 }
 
 export type ScreenFactory<S extends Lifecycle, R extends StackRoute = StackRoute> = (route: R, query: Query) => S | Promise<S>
@@ -122,7 +130,8 @@ export class PageStack<S extends Lifecycle = Lifecycle, R extends StackRoute = S
 
   navigateTo(url: string): Promise<boolean> {
     return this.run(async () => {
-      const target = this.resolve(url)
+      const found = this.resolve(url)
+      const target = found instanceof Promise ? await found : found
       if (!target) return false
       if (target.route.tab) return this.doSwitchTab(target.route)
       const page = await this.create(target.route, target.url, target.query)
@@ -139,7 +148,8 @@ export class PageStack<S extends Lifecycle = Lifecycle, R extends StackRoute = S
 
   redirectTo(url: string): Promise<boolean> {
     return this.run(async () => {
-      const target = this.resolve(url)
+      const found = this.resolve(url)
+      const target = found instanceof Promise ? await found : found
       if (!target) return false
       if (target.route.tab) return this.doSwitchTab(target.route)
       const page = await this.create(target.route, target.url, target.query)
@@ -156,7 +166,8 @@ export class PageStack<S extends Lifecycle = Lifecycle, R extends StackRoute = S
 
   switchTab(url: string): Promise<boolean> {
     return this.run(async () => {
-      const target = this.resolve(url)
+      const found = this.resolve(url)
+      const target = found instanceof Promise ? await found : found
       if (!target || !target.route.tab) return false
       return this.doSwitchTab(target.route)
     })
@@ -169,9 +180,11 @@ export class PageStack<S extends Lifecycle = Lifecycle, R extends StackRoute = S
    */
   openLink(tab: string, url: string): Promise<boolean> {
     return this.run(async () => {
-      const base = this.resolve(tab)
+      const foundTab = this.resolve(tab)
+      const base = foundTab instanceof Promise ? await foundTab : foundTab
       if (!base || !base.route.tab) return false
-      const target = url ? this.resolve(url) : null
+      const found = url ? this.resolve(url) : null
+      const target = found instanceof Promise ? await found : found
       if (!target || target.route.tab) return this.doSwitchTab(target?.route ?? base.route)
       while (this.pages.length) this.destroy(this.pages.pop()!)
       const known = this.tabs.get(base.route.path)
@@ -197,7 +210,8 @@ export class PageStack<S extends Lifecycle = Lifecycle, R extends StackRoute = S
 
   reLaunch(url: string): Promise<boolean> {
     return this.run(async () => {
-      const target = this.resolve(url)
+      const found = this.resolve(url)
+      const target = found instanceof Promise ? await found : found
       if (!target) return false
       const page = await this.create(target.route, target.url, target.query)
       for (const p of [...this.pages].reverse()) this.destroy(p)
@@ -249,11 +263,13 @@ export class PageStack<S extends Lifecycle = Lifecycle, R extends StackRoute = S
     return next.finally(() => this.hooks.changed?.())
   }
 
-  private resolve(url: string) {
+  /** The route of `url`; a promise only when the registry must bring the rest of itself first (a known route takes no extra turn). */
+  private resolve(url: string): Target<R> | null | Promise<Target<R> | null> {
     const { path, query } = parseUrl(url, this.current())
-    const route = this.hooks.routes.find(path)
-    if (!route) return null
-    return { route, query, url: path + (url.includes('?') ? url.slice(url.indexOf('?')) : '') }
+    const target = (route: R | undefined) => (route ? { route, query, url: path + (url.includes('?') ? url.slice(url.indexOf('?')) : '') } : null)
+    const { find, more } = this.hooks.routes
+    const route = find(path)
+    return route || !more ? target(route) : more().then(() => target(find(path)))
   }
 
   private async create(route: R, url: string, query: Query): Promise<PageRecord<S, R>> {

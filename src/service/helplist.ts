@@ -6,7 +6,7 @@ import { isOk } from '@/core/envelope'
 import { Latest } from '@/core/latest'
 import type { Loader } from '@/core/load'
 import { Screen } from '@/core/screen'
-import { refreshTabBadge } from '@/core/unread'
+import { refreshTabBadge } from '@/core/tabBadge'
 
 export interface HelpItem {
   id: number | string

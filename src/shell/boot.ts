@@ -3,13 +3,13 @@ import { createApp as createVue, h, ref } from 'vue'
 import { createApp, type App } from '@/core/app'
 import { makeSettings } from '@/core/config'
 import { onAppHide, onAppShow } from '@/core/lifecycle'
-import { ENTRY_PAGE, findRoute, ROUTE_LOOKUP, type RouteRecord } from '@/shell/routes'
+import { ENTRY_PAGE, knownRoute, TAB_BAR, type RouteRecord } from './tabs'
 import type { Screen } from '@/core/screen'
 import { APP_KEY } from '../ui/components/context'
 import { PageStack, parseUrl } from '../platform/stack'
 import { afterPaint } from '../platform/lazy'
 import { createWebPlatform } from '../bindings/web/index'
-import { loadScreen } from './pages'
+import { loadScreen, otherRoutes } from './pages'
 import Shell from './Shell.vue'
 
 /** A session token handed over in a link never stays in the address bar or the history. */
@@ -36,7 +36,7 @@ export async function boot(el: HTMLElement): Promise<App> {
   // what they brought is drawn too.
   const later = (fn: () => void) => afterPaint(() => void app.api.quiet().then(() => afterPaint(fn)))
   const stack = new PageStack<Screen, RouteRecord>((route) => loadScreen(app, route), {
-    routes: ROUTE_LOOKUP,
+    routes: { find: knownRoute, tabs: TAB_BAR.list.length, more: otherRoutes },
     later,
     exit: () => history.back(),
     changed: () => {
@@ -106,7 +106,8 @@ export async function boot(el: HTMLElement): Promise<App> {
   /** A deep link opens its route as the only page above the entry tab (at start), or above the pages open. */
   async function openLink(linked: string, atStart: boolean): Promise<void> {
     const { path } = parseUrl(linked)
-    const route = linked ? findRoute(path) : undefined
+    // (a route other than the tabs is known once the other pages' records are there)
+    const route = linked ? (knownRoute(path) ?? (await otherRoutes().then(() => knownRoute(path)))) : undefined
     if (route?.tab) {
       await stack.switchTab(path)
       return

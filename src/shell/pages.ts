@@ -4,28 +4,41 @@
 // with the first other page, or the first tap.
 import { markRaw, type Component } from 'vue'
 import type { App } from '@/core/app'
-import type { RouteRecord } from '@/shell/routes'
+import { addRoutes, type RouteRecord } from './tabs'
 import { EmptyScreen, type Screen } from '@/core/screen'
 import { more, units } from 'virtual:route-modules'
 import { lazyModule, onFirstTap } from '../platform/lazy'
-import EmptyView from './EmptyView.vue'
 
 const views = new WeakMap<object, Component>()
+const nothing: Component = () => null
 
 export function viewOf(screen: object): Component {
-  return views.get(screen) ?? EmptyView
+  return views.get(screen) ?? nothing
 }
 
-const others = lazyModule(more)
+// The view of a registered page whose screen is not built yet comes with the first such page.
+const emptyView = lazyModule(() => import('./EmptyView.vue'))
+
+// the other pages' loaders, and their records, which the page stack looks up there
+const others = lazyModule(() =>
+  more().then((m) => {
+    addRoutes(m.routes as readonly RouteRecord[])
+    return m.units
+  }),
+)
 onFirstTap(() => void others().catch(() => undefined))
+
+/** Brings the records of the routes other than the tabs. */
+export const otherRoutes = (): Promise<unknown> => others()
 
 export async function loadScreen(app: App, route: RouteRecord): Promise<Screen> {
   // the page's preload table asks for all the route's files at once (see index.html)
   ;(globalThis as { mirevoPreload?: (path: string) => void }).mirevoPreload?.(route.path)
   const load = units[route.unit] ?? (await others())[route.unit]
   if (!load) {
+    const view = (await emptyView()).default
     const empty = new EmptyScreen(app)
-    views.set(empty, EmptyView)
+    views.set(empty, markRaw(view))
     return empty
   }
   const unit = await load()

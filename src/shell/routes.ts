@@ -1,45 +1,19 @@
 // The page registry: every route of the app, its window options and the module that builds it.
+// The entry page holds the tab pages' records (tabs.ts); this file comes with the other pages'
+// loaders (scripts/route-modules-plugin.ts), the first other page or the first tap.
 import type { RouteLookup } from '@/platform/stack'
-import { COLOR, TAB_BAR_HEIGHT } from '../platform/tokens'
+import { routeRecord, system, TAB_BAR, TAB_ROUTES, type RouteOptions, type RouteRecord } from './tabs'
 
-export interface RouteRecord {
-  path: string
-  /** Module stem under src/, e.g. "storage/storage". */
-  unit: string
-  tab?: boolean
-  /** The system back key leaves the app. */
-  isQuit?: boolean
-  header: 'custom' | 'system'
-  title: string
-  pullDownRefresh?: boolean
-  adjustResize?: boolean
-  barBackground: string
-  barText: 'black' | 'white'
-  /** The title bar stays transparent over the page. */
-  transparentBar?: boolean
-  /**
-   * The requests (path, parameters) the page sends as it first opens, signed in. When an address
-   * links to the page at start they are sent while its code still downloads.
-   */
-  warm?: readonly (readonly [string, Record<string, unknown>])[]
-  /** Pictures (under "/static/image/") the page shows as it opens, asked for with its code. */
-  pictures?: readonly string[]
-}
-
-type Options = Partial<Omit<RouteRecord, 'path' | 'unit'>>
-
-const DEFAULTS = { header: 'custom', title: '', barBackground: '#f9f9f9', barText: 'black' } as const
-const system = (title: string, more: Options = {}): Options => ({ header: 'system', title, ...more })
-const tab: Options = { tab: true, isQuit: true }
+export { ENTRY_PAGE, TAB_BAR, type RouteRecord, type TabItem } from './tabs'
 
 // In registry order; the first is the entry page.
-const TABLE: [string, string, Options?][] = [
-  ['/pages/tabbar/index', 'home/index', { ...tab, barText: 'white' }],
-  ['/pages/index/index', 'content/index', { ...tab, warm: [['/api/message/not_view_num', {}], ['/api/index/index', { status: 1 }]], pictures: ['logos.png', '04.png'] }],
-  ['/pages/years/years', 'content/years', tab],
-  ['/pages/future/future', 'showcase/future', tab],
+const TABLE: (RouteRecord | [string, string, RouteOptions?])[] = [
+  TAB_ROUTES[0],
+  TAB_ROUTES[1],
+  TAB_ROUTES[2],
+  TAB_ROUTES[3],
   ['/pages/service/servicelist', 'service/servicelist'],
-  ['/pages/service/service', 'service/service', { ...tab, ...system('联系客服'), pullDownRefresh: true, adjustResize: true }],
+  TAB_ROUTES[4],
   ['/pages/index/indexinfo', 'content/indexinfo', system('')],
   ['/pages/index/group', 'content/group'],
   ['/pages/index/groupinfo', 'content/groupinfo'],
@@ -100,34 +74,12 @@ const TABLE: [string, string, Options?][] = [
   ['/pages/my/sharein', 'storage/sharein'],
 ]
 
-export const ROUTES: readonly RouteRecord[] = TABLE.map(([path, unit, opts]) => ({ ...DEFAULTS, ...opts, path, unit }))
+export const ROUTES: readonly RouteRecord[] = TABLE.map((r) => (Array.isArray(r) ? routeRecord(...r) : r))
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path)
-}
-
-export const ENTRY_PAGE = ROUTES[0].path
-
-export interface TabItem {
-  text: string
-  pagePath: string
-}
-
-export const TAB_BAR = {
-  color: COLOR.tabLabel,
-  selectedColor: COLOR.accent,
-  backgroundColor: COLOR.tabBar,
-  fontSize: 18,
-  height: TAB_BAR_HEIGHT,
-  list: [
-    { text: '我的', pagePath: '/pages/tabbar/index' },
-    { text: '今日', pagePath: '/pages/index/index' },
-    { text: '岁月', pagePath: '/pages/years/years' },
-    { text: '我们', pagePath: '/pages/future/future' },
-    { text: '客服', pagePath: '/pages/service/service' },
-  ] as TabItem[],
 }
 
 /** The registry as the page stack looks routes up. */

@@ -9,6 +9,7 @@ export { createWebRecorder } from './recorder'
 export { createWebAudio } from './audio'
 export { webMedia } from './media'
 export { webShare } from './share'
+export { webShareSheet } from './share-files'
 export { webTransfers } from './xhr'
 export { openDocument, saveFile } from './files'
 

@@ -1,13 +1,13 @@
 // The browser binding of the platform facilities.
 import type { Settings } from '@/core/config'
-import type { Album, Clipboard, Media, OfflineStore, OsName, Platform, ShareInbox, WeChat } from '../../platform/types'
-import { readChunks, webRequest, webRequestChunks } from './http'
+import type { Album, Clipboard, Media, OfflineStore, OsName, Platform, ShareInbox, ShareSheet, WeChat } from '../../platform/types'
+import { webRequest } from './http'
 import { webStorage } from './storage'
 import { webUi } from './ui'
 import { registerVideo, videoContext } from './video'
 import { TAB_BAR_HEIGHT, columnWidth } from '../../platform/tokens'
 import { webBadge } from './badge'
-import { webShareSheet } from './share-files'
+import { shareWay } from './share-way'
 import { LOAD_FAILED_TEXT, lazyAudio, lazyMethods, lazyModule, lazyRecorder, lazyTask, onFirstTap } from './lazy'
 
 // Fetched with the first call into one of them, or with the first tap, whichever comes first: a
@@ -17,6 +17,11 @@ const warmUp = () => void devices().catch(() => undefined)
 const loadFailed = () => webUi.toast(LOAD_FAILED_TEXT, { icon: 'none' })
 // a share that could not be fetched is a failed share: the screen says "分享失败"
 const { webShare } = lazyMethods<Pick<typeof import('./devices'), 'webShare'>>(devices, { webShare: false })
+// the share sheet with files: how files can be shared is told at once, the sharing itself comes with the devices
+const shareFiles = lazyMethods<Omit<ShareSheet, 'way'>>(() => devices().then((d) => d.webShareSheet(navigator)), { shareFiles: 'failed', shareLink: 'failed' })
+
+// Replies read as they arrive come with the first of them (with the storage browser's page).
+const chunked = lazyModule(() => import('./httpChunks'))
 
 // The kept answers' store comes with the first answer kept or asked for.
 const offlineStore = lazyModule(() => import('./offlineStore').then((m) => m.createWebOfflineStore()))
@@ -65,8 +70,9 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
   return {
     http: {
       request: webRequest,
-      requestChunks: webRequestChunks,
-      readChunks: (body, chunk) => readChunks(body, chunk),
+      // (a failed fetch of their code: no reply, a body that broke off)
+      requestChunks: (req, chunk) => chunked().then((m) => m.webRequestChunks(req, chunk), () => null),
+      readChunks: (body, chunk) => chunked().then((m) => m.readChunks(body, chunk), () => false),
       upload: (req) => lazyTask(devices, (d) => d.webTransfers.upload(req)),
       download: (url, timeout) => lazyTask(devices, (d) => d.webTransfers.download(url, timeout)),
     },
@@ -106,6 +112,6 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
     },
     inbox,
     badge: webBadge(navigator),
-    shareSheet: webShareSheet(navigator),
+    shareSheet: { way: (files) => shareWay(navigator, files), ...shareFiles },
   }
 }

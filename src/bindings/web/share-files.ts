@@ -1,26 +1,11 @@
 // The phone's share sheet with files (Web Share): the files themselves where the browser takes
 // them, a link to them otherwise, and no control at all where the browser has no share sheet.
-import type { FileToShare, ShareOutcome, ShareSheet, ShareWay } from '../../platform/types'
+// Fetched with the first share or the first tap (devices.ts); how files can be shared is told at
+// once (share-way.ts).
+import type { FileToShare, ShareOutcome, ShareSheet } from '../../platform/types'
+import { shareWay, type FileShareNavigator } from './share-way'
 
-export interface FileShareNavigator {
-  share?: (data: ShareData) => Promise<void>
-  canShare?: (data: ShareData) => boolean
-}
-
-/** The browser decides by the files' names and types: empty files of those stand in for them. */
-const standIns = (files: readonly { name: string; type: string }[]) => files.map((f) => new File([], f.name || 'file', { type: f.type }))
-
-export function shareWay(nav: FileShareNavigator, files: readonly { name: string; type: string }[]): ShareWay | null {
-  if (typeof nav.share !== 'function') return null
-  if (files.length > 0 && typeof nav.canShare === 'function') {
-    try {
-      if (nav.canShare({ files: standIns(files) })) return 'files'
-    } catch {
-      // a browser that cannot even tell takes no files
-    }
-  }
-  return 'link'
-}
+export { shareWay, type FileShareNavigator } from './share-way'
 
 async function outcome(share: () => Promise<void>): Promise<ShareOutcome> {
   try {

@@ -2,12 +2,11 @@
 // shell from this reactive record, so their texts, colours and the editable field are ours.
 // Toasts are drawn inside a polite live region made at start (toastRegion.ts), so what they say is
 // read as they show; Vant's toast box is no dialog there and takes no focus.
-import { nextTick, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { ToastOptions } from 'vant'
 import type { ImageMenu, ModalOptions, ModalResult, Ui } from '../../platform/types'
 import { lazyModule, onFirstTap } from '../../platform/lazy'
 import { toastRegion } from './toastRegion'
-import { trapFocus, type FocusTrap } from '../../ui/composables/useFocusTrap'
 
 export const overlays = reactive({
   modal: null as null | (ModalOptions & { value: string; resolve(r: ModalResult): void }),
@@ -76,13 +75,6 @@ function release(): void {
   if (!held) nextLoading = null
 }
 
-// The image viewer holds focus while open, Escape closes it as a tap does, and focus goes back.
-let viewerTrap: FocusTrap | null = null
-function releaseViewer(): void {
-  viewerTrap?.release()
-  viewerTrap = null
-}
-
 export const webUi: Ui = {
   toast(text, opts = {}) {
     // an empty pill says nothing: never drawn
@@ -138,28 +130,6 @@ export const webUi: Ui = {
   },
   previewImage(urls, current = 0, menu?: ImageMenu) {
     // The viewer loads on first use: the entry page does not pay for it.
-    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => {
-      const onLongPress = menu
-        ? ({ index }: { index: number }) => {
-            const url = urls[index]
-            void webUi.actionSheet(menu.items).then((i) => {
-              if (i !== null && url !== undefined) menu.onSelect(i, url)
-            })
-          }
-        : undefined
-      releaseViewer()
-      // the options are handed to the viewer as its props and listeners
-      const viewer = m.showImagePreview({ images: urls, startPosition: current, closeable: true, onClose: releaseViewer, ...(onLongPress ? { onLongPress } : {}) } as Parameters<
-        typeof m.showImagePreview
-      >[0] & object)
-      void nextTick(() => {
-        const box = document.querySelector<HTMLElement>('.van-image-preview')
-        if (!box || !viewer) return
-        box.setAttribute('aria-modal', 'true')
-        box.setAttribute('aria-label', '图片预览')
-        box.tabIndex = -1
-        viewerTrap = trapFocus(box, { onEscape: () => viewer.close() })
-      })
-    })
+    void import('./image-viewer').then((v) => v.previewImage(webUi, urls, current, menu))
   },
 }

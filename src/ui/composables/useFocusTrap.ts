@@ -3,7 +3,8 @@
 // where it may be dismissed, and focus goes back to what opened it. Traps stack: only the one
 // opened last takes keys; releasing it hands over to the one under it.
 // The core (`trapFocus`) works on plain elements; `useFocusTrap` ties one to a view. One module,
-// shipped with the app's frame: the shell's dialogs and every page's popups share it.
+// shared by the shell's dialogs and every page's popups; it comes with the first of them (or the
+// first tap or key press, with the dialogs), not with the entry page's first paint.
 import { nextTick, onBeforeUnmount, watch } from 'vue'
 
 export interface TrapOptions {
