@@ -62,7 +62,7 @@ const FIRST_PAINT: Record<string, string[]> = {
   'storage-page': [
     'src/storage/storage.ts', 'src/storage/storage.vue', 'src/storage/FolderView.vue', 'src/storage/PreviewOverlay.vue', 'src/storage/icons.ts',
     'src/storage/records.ts', 'src/storage/recording.ts', 'src/storage/uploads.ts', 'src/storage/preview.ts', 'src/storage/transfer.ts',
-    'src/ui/composables/zoomPager.ts', 'src/ui/composables/viewport.ts', 'src/storage/listingFill.ts', 'src/core/slicedJson.ts', 'src/bindings/web/httpChunks.ts',
+    'src/ui/composables/zoomPager.ts', 'src/ui/composables/viewport.ts', 'src/storage/listingFill.ts', 'src/core/slicedJson.ts',
     'src/ui/components/RecordingOverlay.vue',
     'src/ui/components/FilePicker.vue', 'src/ui/components/BottomSheet.vue',
     'src/ui/components/LazyPopup.vue', 'src/ui/components/lazyVant.ts', 'src/ui/components/lazyComponent.ts',

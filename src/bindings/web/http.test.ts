@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { readChunks, TURN_MS, webRequestChunks } from './httpChunks'
+import { readChunks, TURN_MS, webRequestChunks } from './http'
 
 /** A body that hands over these chunks, then ends (or fails, when told). */
 function stream(chunks: Uint8Array[], fails = false): ReadableStream<Uint8Array> {

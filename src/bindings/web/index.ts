@@ -1,7 +1,7 @@
 // The browser binding of the platform facilities.
 import type { Settings } from '@/core/config'
 import type { Album, Clipboard, Media, OfflineStore, OsName, Platform, ShareInbox, ShareSheet, WeChat } from '../../platform/types'
-import { webRequest } from './http'
+import { readChunks, webRequest, webRequestChunks } from './http'
 import { webStorage } from './storage'
 import { webUi } from './ui'
 import { registerVideo, videoContext } from './video'
@@ -19,9 +19,6 @@ const loadFailed = () => webUi.toast(LOAD_FAILED_TEXT, { icon: 'none' })
 const { webShare } = lazyMethods<Pick<typeof import('./devices'), 'webShare'>>(devices, { webShare: false })
 // the share sheet with files: how files can be shared is told at once, the sharing itself comes with the devices
 const shareFiles = lazyMethods<Omit<ShareSheet, 'way'>>(() => devices().then((d) => d.webShareSheet(navigator)), { shareFiles: 'failed', shareLink: 'failed' })
-
-// Replies read as they arrive come with the first of them (with the storage browser's page).
-const chunked = lazyModule(() => import('./httpChunks'))
 
 // The kept answers' store comes with the first answer kept or asked for.
 const offlineStore = lazyModule(() => import('./offlineStore').then((m) => m.createWebOfflineStore()))
@@ -70,9 +67,8 @@ export function createWebPlatform(settings: Settings, shell: { isTabPage(): bool
   return {
     http: {
       request: webRequest,
-      // (a failed fetch of their code: no reply, a body that broke off)
-      requestChunks: (req, chunk) => chunked().then((m) => m.webRequestChunks(req, chunk), () => null),
-      readChunks: (body, chunk) => chunked().then((m) => m.readChunks(body, chunk), () => false),
+      requestChunks: webRequestChunks,
+      readChunks: (body, chunk) => readChunks(body, chunk),
       upload: (req) => lazyTask(devices, (d) => d.webTransfers.upload(req)),
       download: (url, timeout) => lazyTask(devices, (d) => d.webTransfers.download(url, timeout)),
     },
